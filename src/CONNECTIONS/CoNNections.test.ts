@@ -1,0 +1,132 @@
+import { mockFetch } from '../test-utils/fetchMock';
+import {
+  CoNNections,
+  requestAbout,
+  requestBanners,
+  requestOffers,
+  requestQuote,
+  requestRedemption,
+} from './CoNNections';
+
+let log: jest.SpyInstance;
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => log.mockRestore());
+
+test('addresses are built from the configured host', () => {
+  const base = `http://${process.env.EXPO_PUBLIC_SERVER_HOST}/ostrevantechnologies/api`;
+  expect(CoNNections.url).toBe(base);
+  expect([
+    CoNNections.offerList,
+    CoNNections.aboutUs,
+    CoNNections.SLider,
+    CoNNections.submitQuote,
+    CoNNections.offerQuote,
+  ]).toEqual([
+    base + '/app_offers_api.php',
+    base + '/aboutUsMobile.php',
+    base + '/aboutUs_mobile_image_api.php',
+    base + '/quote_app_api.php',
+    base + '/offers_form_api.php',
+  ]);
+});
+
+describe('offers request', () => {
+  test('keeps values unchanged, in order, and logs each picture address', async () => {
+    mockFetch({
+      status: 404,
+      body: JSON.stringify([
+        { imagePath: 'http://p/1.png', offer_id: 7, content: 'A', extra: true },
+        { offer_id: '8' },
+      ]),
+    });
+    await expect(requestOffers()).resolves.toEqual([
+      { imagePath: 'http://p/1.png', offer_id: 7, content: 'A' },
+      { imagePath: undefined, offer_id: '8', content: undefined },
+    ]);
+    expect(log.mock.calls).toEqual([['image : http://p/1.png'], ['image : null']]);
+  });
+
+  test.each([
+    ['not JSON', '<html>'],
+    ['an object', '{"offers":[]}'],
+    ['an element that is not an object', '[{"offer_id":1}, 5]'],
+    ['a null element', '[null]'],
+  ])('fails when the answer is %s', async (_, body) => {
+    mockFetch({ body });
+    await expect(requestOffers()).rejects.toThrow();
+  });
+
+  test('an empty list is an empty result', async () => {
+    mockFetch({ body: '[]' });
+    await expect(requestOffers()).resolves.toEqual([]);
+  });
+});
+
+describe('About text request', () => {
+  test.each([
+    ['a text', '{"content":"<p>Hi</p>"}', { hasContent: true, content: '<p>Hi</p>' }],
+    ['a number', '{"content":5}', { hasContent: true, content: 5 }],
+    ['no content key', '{"other":1}', { hasContent: false, content: undefined }],
+  ])('content as %s', async (_, body, expected) => {
+    mockFetch({ body });
+    await expect(requestAbout()).resolves.toEqual(expected);
+  });
+
+  test('a Latin-1 server is still read correctly', async () => {
+    const utf8 = (text: string) => new TextEncoder().encode(text);
+    const body = Uint8Array.from([...utf8('{"content":"'), 0xe9, ...utf8('"}')]);
+    mockFetch({ contentType: 'application/json', body });
+    await expect(requestAbout()).resolves.toEqual({ hasContent: true, content: 'é' });
+  });
+
+  test('an array answer fails', async () => {
+    mockFetch({ body: '[]' });
+    await expect(requestAbout()).rejects.toThrow();
+  });
+});
+
+describe('banner request', () => {
+  test('posts without body and replaces the list whole', async () => {
+    const { calls } = mockFetch({ body: '[{"image":"http://b/1"},{"image":"http://b/2"},{}]' });
+    const list: unknown[] = ['old'];
+    const redraw = jest.fn();
+    await expect(requestBanners(list, redraw)).resolves.toBe(list);
+    expect(list).toEqual(['http://b/1', 'http://b/2', undefined]);
+    expect(redraw).toHaveBeenCalledTimes(3);
+    expect(calls[0]!.init).toEqual({ method: 'POST' });
+  });
+
+  test.each([
+    ['a failed connection', { fail: 'refused' }, ['old']],
+    ['a body that is not JSON', { body: 'oops' }, ['old']],
+    ['an object answer', { body: '{}' }, ['old']],
+    ['an element that is not an object', { body: '[{"image":"a"},"b",{"image":"c"}]' }, ['a']],
+  ] as const)('%s leaves the list as far as it got', async (_, scripted, after) => {
+    mockFetch(scripted);
+    const list: unknown[] = ['old'];
+    await expect(requestBanners(list, () => {})).rejects.toThrow();
+    expect(list).toEqual(after);
+  });
+});
+
+describe('form requests', () => {
+  test('quote request answers with the status only', async () => {
+    const { calls } = mockFetch({ status: 201, body: 'ignored' });
+    await expect(requestQuote([['first_name', 'Ann']])).resolves.toBe(201);
+    expect(calls[0]).toEqual({
+      url: CoNNections.submitQuote,
+      init: {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+        body: 'first_name=Ann',
+      },
+    });
+  });
+
+  test('redemption request answers with the decoded text, whatever the status', async () => {
+    mockFetch({ status: 500, contentType: 'text/plain; charset=utf-8', body: 'Success' });
+    await expect(requestRedemption([['offers_id', '1']])).resolves.toBe('Success');
+  });
+});

@@ -1,0 +1,81 @@
+// The company server's addresses and the five requests it answers.
+import { RequestError, send } from '../kit/http/request';
+import type { FormFields } from '../kit/http/formBody';
+import { serverHost } from '../config';
+import { offerFromJson, type OfferModel } from '../model/offerModel';
+import { textForm } from '../model/textForm';
+
+export class CoNNections {
+  static readonly url = `http://${serverHost}/ostrevantechnologies/api`;
+  static readonly offerList = CoNNections.url + '/app_offers_api.php';
+  static readonly aboutUs = CoNNections.url + '/aboutUsMobile.php';
+  static readonly SLider = CoNNections.url + '/aboutUs_mobile_image_api.php';
+  static readonly submitQuote = CoNNections.url + '/quote_app_api.php';
+  static readonly offerQuote = CoNNections.url + '/offers_form_api.php';
+}
+
+function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  return Array.isArray(value) ? 'array' : typeof value;
+}
+
+function expectArray(value: unknown, what: string): unknown[] {
+  if (!Array.isArray(value)) throw new RequestError(`${what} is not an array (${kindOf(value)})`);
+  return value;
+}
+
+function expectObject(value: unknown, what: string): Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new RequestError(`${what} is not an object (${kindOf(value)})`);
+  }
+  return value as Record<string, unknown>;
+}
+
+/** Offers request: the status is not examined, any body that decodes is used. */
+export async function requestOffers(): Promise<OfferModel[]> {
+  const answer = await send('GET', CoNNections.offerList);
+  const list = expectArray(answer.json(), 'the offers answer');
+  const im: OfferModel[] = [];
+  list.forEach((element, i) => {
+    const offer = offerFromJson(expectObject(element, `offer ${i}`));
+    im.push(offer);
+    console.log('image : ' + textForm(offer.imagePath));
+  });
+  return im;
+}
+
+export type AboutAnswer = { hasContent: boolean; content: unknown };
+
+/** About text request: the "content" value as the server gave it. */
+export async function requestAbout(): Promise<AboutAnswer> {
+  const answer = await send('GET', CoNNections.aboutUs);
+  const about = expectObject(answer.json(), 'the About answer');
+  return { hasContent: 'content' in about, content: about.content };
+}
+
+/**
+ * Banner request. The list is emptied only once the answer decodes, then filled entry by entry,
+ * so an entry that is not an object leaves the ones before it in place.
+ */
+export async function requestBanners(list: unknown[], onAppend: () => void): Promise<unknown[]> {
+  const answer = await send('POST', CoNNections.SLider, { kind: 'none' });
+  const entries = expectArray(answer.json(), 'the banner answer');
+  list.length = 0;
+  entries.forEach((entry, i) => {
+    list.push(expectObject(entry, `banner ${i}`).image);
+    onAppend();
+  });
+  return list;
+}
+
+/** Quote request: only the status counts. */
+export async function requestQuote(fields: FormFields): Promise<number> {
+  const answer = await send('POST', CoNNections.submitQuote, { kind: 'form', fields });
+  return answer.status;
+}
+
+/** Redemption request: only the body's text counts. */
+export async function requestRedemption(fields: FormFields): Promise<string> {
+  const answer = await send('POST', CoNNections.offerQuote, { kind: 'form', fields });
+  return answer.text('text');
+}

@@ -1,0 +1,59 @@
+// Every dialog of the app is a transparent modal screen drawn with this frame.
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Surface, Text, useTheme } from 'react-native-paper';
+
+type Props = {
+  title: string;
+  titleColor?: string;
+  /** Called for a tap outside the dialog; without it such taps do nothing. */
+  onDismiss?: () => void;
+  children?: ReactNode;
+  actions: ReactNode;
+};
+
+export function DialogFrame({ title, titleColor, onDismiss, children, actions }: Props) {
+  const theme = useTheme();
+  const { height } = useWindowDimensions();
+  return (
+    <View style={styles.root}>
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.backdrop]}
+        onPress={onDismiss}
+        disabled={!onDismiss}
+        accessibilityLabel={onDismiss ? 'Close dialog' : undefined}
+        accessible={!!onDismiss}
+        tabIndex={-1}
+      />
+      <View role="dialog" aria-modal aria-label={title} accessibilityViewIsModal style={styles.box}>
+        <Surface
+          style={[styles.dialog, { backgroundColor: theme.colors.elevation.level3 }]}
+          elevation={3}
+        >
+          <Text
+            variant="titleLarge"
+            style={[styles.title, titleColor ? { color: titleColor } : null]}
+          >
+            {title}
+          </Text>
+          {children ? (
+            <ScrollView style={{ maxHeight: height * 0.5 }} contentContainerStyle={styles.content}>
+              {children}
+            </ScrollView>
+          ) : null}
+          <View style={styles.actions}>{actions}</View>
+        </Surface>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  backdrop: { backgroundColor: 'rgba(0,0,0,0.54)' },
+  box: { width: '100%', maxWidth: 560 },
+  dialog: { borderRadius: 28, paddingTop: 24, paddingBottom: 16 },
+  title: { marginHorizontal: 24, marginBottom: 16 },
+  content: { paddingHorizontal: 24, paddingBottom: 8 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 16, gap: 8 },
+});

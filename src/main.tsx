@@ -1,0 +1,63 @@
+// Entry: registers MyApp, the providers and the one navigation stack.
+import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import { StrictMode } from 'react';
+import { useColorScheme } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { NoticeDialog } from './kit/dialog/notice';
+import { navigationRef, type RootStackParamList } from './navigation/routes';
+import { OfferDetails } from './pages/OfferDetails';
+import { OfferPage } from './pages/Offer_Page';
+import { SplashScreen } from './pages/Splash_Screen';
+import { appTheme, blue } from './theme';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const APP_TITLE = 'Ostrevan Offers';
+const dialog = { presentation: 'transparentModal', headerShown: false, animation: 'fade' } as const;
+
+export function MyApp() {
+  const dark = useColorScheme() === 'dark';
+  const navigationTheme = dark ? DarkTheme : DefaultTheme;
+  return (
+    <StrictMode>
+      <SafeAreaProvider>
+        <PaperProvider theme={appTheme(dark)}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={{ ...navigationTheme, colors: { ...navigationTheme.colors, primary: blue } }}
+            documentTitle={{ formatter: () => APP_TITLE }}
+          >
+            <Stack.Navigator
+              screenOptions={{
+                headerTitleAlign: 'center',
+                headerStyle: { backgroundColor: blue },
+                headerTintColor: 'white',
+              }}
+            >
+              <Stack.Screen
+                name="SplashScreen"
+                component={SplashScreen}
+                options={{ headerShown: false }}
+              />
+              <Stack.Screen
+                name="OfferPage"
+                component={OfferPage}
+                options={{ title: 'Welcome to Ostrevan Technologies' }}
+              />
+              <Stack.Screen name="OfferDetails" component={OfferDetails} options={dialog} />
+              <Stack.Screen name="Notice" component={NoticeDialog} options={dialog} />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <StatusBar style="light" />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </StrictMode>
+  );
+}
+
+registerRootComponent(MyApp);

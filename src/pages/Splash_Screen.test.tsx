@@ -1,0 +1,78 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { receiveNotification } from '../push/oneSignal';
+import { mockFetch } from '../test-utils/fetchMock';
+import { advance, renderApp, stackNames } from '../test-utils/renderApp';
+
+jest.mock('../push/oneSignal', () => {
+  const actual = jest.requireActual('../push/oneSignal');
+  return {
+    ...actual,
+    oneSignal: {
+      init: jest.fn(),
+      setInFocusDisplaying: jest.fn(),
+      setNotificationReceivedHandler: jest.fn((handler) =>
+        actual.oneSignal.setNotificationReceivedHandler(handler),
+      ),
+    },
+  };
+});
+
+const { oneSignal } = jest.requireMock('../push/oneSignal');
+const offers = JSON.stringify([{ imagePath: 'http://p/1.png', offer_id: 1, content: 'One' }]);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => jest.useRealTimers());
+
+test('starts OneSignal once, shows the logo, and after 5 s replaces itself with the offers page', async () => {
+  const { calls } = mockFetch({ body: offers });
+  renderApp();
+  expect(screen.getByLabelText('Ostrevan Technologies')).toBeOnTheScreen();
+  expect(oneSignal.init).toHaveBeenCalledTimes(1);
+  expect(oneSignal.init).toHaveBeenCalledWith(process.env.EXPO_PUBLIC_ONESIGNAL_APP_ID, {
+    autoPrompt: false,
+    inAppLaunchUrl: true,
+  });
+  expect(oneSignal.setInFocusDisplaying).toHaveBeenCalledWith('notification');
+  expect(oneSignal.setNotificationReceivedHandler).toHaveBeenCalledTimes(1);
+
+  await advance(4999);
+  expect(stackNames()).toEqual(['SplashScreen']);
+  expect(calls).toHaveLength(0);
+
+  await advance(1);
+  expect(stackNames()).toEqual(['OfferPage']);
+  expect(await screen.findAllByTestId('offer-card')).toHaveLength(1);
+  expect(calls).toHaveLength(1);
+
+  // The timer is one-shot: nothing else happens later.
+  await advance(60000);
+  expect(stackNames()).toEqual(['OfferPage']);
+  expect(calls).toHaveLength(1);
+});
+
+test('a notification during the delay lies above, and the splash itself is replaced', async () => {
+  const { calls } = mockFetch({ body: offers }, { body: offers });
+  renderApp();
+  await advance(1000);
+  act(() => receiveNotification({ title: 'New offer' }));
+  expect(stackNames()).toEqual(['SplashScreen', 'OfferPage']);
+
+  await advance(4000);
+  expect(stackNames()).toEqual(['OfferPage', 'OfferPage']);
+  expect(calls).toHaveLength(2);
+});
+
+test('every notification pushes a new offers page that fetches again', async () => {
+  const { calls } = mockFetch({ body: offers }, { body: offers }, { body: offers });
+  renderApp();
+  await advance(5000);
+  act(() => receiveNotification({}));
+  act(() => receiveNotification({}));
+  await advance(0);
+  expect(stackNames()).toEqual(['OfferPage', 'OfferPage', 'OfferPage']);
+  expect(calls).toHaveLength(3);
+});

@@ -1,0 +1,57 @@
+// The first screen: starts the push services, then gives way to the offers page after 5 s.
+import { StackActions } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { oneSignalAppId } from '../config';
+import { navigationRef, pushOfferPage, type RootStackParamList } from '../navigation/routes';
+import { oneSignal } from '../push/oneSignal';
+
+const SPLASH_DELAY_MS = 5000;
+let pushStarted = false;
+
+/** Starts OneSignal once per run and the one-shot timer that ends the splash. */
+export async function startTime(splashKey: string): Promise<ReturnType<typeof setTimeout>> {
+  if (!pushStarted) {
+    pushStarted = true;
+    oneSignal.init(oneSignalAppId, { autoPrompt: false, inAppLaunchUrl: true });
+    oneSignal.setInFocusDisplaying('notification');
+    oneSignal.setNotificationReceivedHandler(pushOfferPage);
+  }
+  return setTimeout(() => navigationPage(splashKey), SPLASH_DELAY_MS);
+}
+
+/**
+ * Replaces the splash screen itself, even when a notification has pushed an offers page above
+ * it meanwhile: that page stays on top and no dead splash is left beneath.
+ */
+export function navigationPage(splashKey: string): void {
+  const target = navigationRef.getRootState()?.key;
+  navigationRef.dispatch({ ...StackActions.replace('OfferPage'), source: splashKey, target });
+}
+
+export function SplashScreen({
+  route,
+}: NativeStackScreenProps<RootStackParamList, 'SplashScreen'>) {
+  useEffect(() => {
+    const timer = startTime(route.key);
+    // Only a StrictMode replay or a torn-down app unmounts the splash before the timer fires.
+    return () => {
+      void timer.then(clearTimeout);
+    };
+  }, [route.key]);
+  return (
+    <View style={styles.page}>
+      <Image
+        source={require('../../assets/logo.png')}
+        resizeMode="center"
+        accessibilityLabel="Ostrevan Technologies"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

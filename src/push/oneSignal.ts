@@ -1,0 +1,32 @@
+// Web and tests have no OneSignal; this stand-in keeps the same calls and lets a page or a test
+// deliver a notification (window.ostrevanPush.receiveNotification on web).
+import type { OneSignalClient, ReceivedNotification } from './types';
+
+const handlers = new Set<(notification: ReceivedNotification) => void>();
+
+export const oneSignal: OneSignalClient = {
+  init() {
+    // Nothing to register with: there is no push service behind the stand-in.
+  },
+  setInFocusDisplaying() {},
+  setNotificationReceivedHandler(handler) {
+    handlers.add(handler);
+  },
+};
+
+export function receiveNotification(notification: ReceivedNotification): void {
+  handlers.forEach((handler) => handler(notification));
+}
+
+declare global {
+  interface Window {
+    ostrevanPush?: { receiveNotification(notification?: ReceivedNotification): void };
+  }
+}
+
+if (typeof window !== 'undefined') {
+  window.ostrevanPush = {
+    ...window.ostrevanPush,
+    receiveNotification: (notification) => receiveNotification(notification ?? {}),
+  };
+}
