@@ -21,8 +21,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'ostrevan-offers',
   version: '1.0.0',
   orientation: 'portrait',
-  icon: './assets/logo.png',
+  icon: './assets/icon.png',
   userInterfaceStyle: 'automatic',
-  web: { favicon: './assets/logo.png', bundler: 'metro', output: 'single' },
+  android: {
+    adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#FFFFFF' },
+  },
+  web: { favicon: './assets/icon.png', bundler: 'metro', output: 'single' },
   plugins: ['expo-image', 'expo-font'],
 });

@@ -91,10 +91,8 @@ describe('banner request', () => {
   test('posts without body and replaces the list whole', async () => {
     const { calls } = mockFetch({ body: '[{"image":"http://b/1"},{"image":"http://b/2"},{}]' });
     const list: unknown[] = ['old'];
-    const redraw = jest.fn();
-    await expect(requestBanners(list, redraw)).resolves.toBe(list);
+    await expect(requestBanners(list)).resolves.toBe(list);
     expect(list).toEqual(['http://b/1', 'http://b/2', undefined]);
-    expect(redraw).toHaveBeenCalledTimes(3);
     expect(calls[0]!.init).toEqual({ method: 'POST' });
   });
 
@@ -106,7 +104,7 @@ describe('banner request', () => {
   ] as const)('%s leaves the list as far as it got', async (_, scripted, after) => {
     mockFetch(scripted);
     const list: unknown[] = ['old'];
-    await expect(requestBanners(list, () => {})).rejects.toThrow();
+    await expect(requestBanners(list)).rejects.toThrow();
     expect(list).toEqual(after);
   });
 });

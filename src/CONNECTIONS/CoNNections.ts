@@ -55,15 +55,15 @@ export async function requestAbout(): Promise<AboutAnswer> {
 
 /**
  * Banner request. The list is emptied only once the answer decodes, then filled entry by entry,
- * so an entry that is not an object leaves the ones before it in place.
+ * so an entry that is not an object leaves the ones before it in place. Open carousels keep
+ * their items, so nothing needs redrawing.
  */
-export async function requestBanners(list: unknown[], onAppend: () => void): Promise<unknown[]> {
+export async function requestBanners(list: unknown[]): Promise<unknown[]> {
   const answer = await send('POST', CoNNections.SLider, { kind: 'none' });
   const entries = expectArray(answer.json(), 'the banner answer');
   list.length = 0;
   entries.forEach((entry, i) => {
     list.push(expectObject(entry, `banner ${i}`).image);
-    onAppend();
   });
   return list;
 }
