@@ -12,6 +12,9 @@ import { NoticeDialog } from './kit/dialog/notice';
 import { navigationRef, type RootStackParamList } from './navigation/routes';
 import { OfferDetails } from './pages/OfferDetails';
 import { OfferPage } from './pages/Offer_Page';
+import { HomePage } from './pages/HomePage';
+import { OfferQuote } from './pages/OfferQuote';
+import { SubmitQuote } from './pages/SubmitQuote';
 import { SplashScreen } from './pages/Splash_Screen';
 import { appTheme, blue } from './theme';
 
@@ -50,6 +53,11 @@ export function MyApp() {
                 options={{ title: 'Welcome to Ostrevan Technologies' }}
               />
               <Stack.Screen name="OfferDetails" component={OfferDetails} options={dialog} />
+              <Stack.Screen
+                name="OfferQuote"
+                component={OfferQuote}
+                options={{ title: 'Redeem Offer' }}
+              />
               <Stack.Screen name="Notice" component={NoticeDialog} options={dialog} />
             </Stack.Navigator>
           </NavigationContainer>

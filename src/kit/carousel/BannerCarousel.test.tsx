@@ -1,0 +1,416 @@
+import { act, render, screen, within } from '@testing-library/react-native';
+import { Image } from 'expo-image';
+import { StrictMode } from 'react';
+import { Easing, StyleSheet } from 'react-native';
+
+import {
+  BannerCarousel,
+  chooseBannerItems,
+  useBannerItems,
+  type BannerItem,
+} from './BannerCarousel';
+
+// The test renderer has no native animation driver: with it the strip would never move here.
+// Running the same animations in JS lets the tests read where every page stands.
+const animatedHelper = jest.requireActual<{
+  default: { shouldUseNativeDriver: (config: object) => boolean };
+}>('react-native/src/private/animated/NativeAnimatedHelper').default;
+
+const WIDTH = 300;
+const PAGE = 1.8 * WIDTH;
+const THREE = ['https://cdn.test/1.png', 'https://cdn.test/2.png', 'https://cdn.test/3.png'];
+const FALLBACK = [
+  { name: 'first', source: 11 },
+  { name: 'second', source: 12 },
+];
+
+type TestNode = ReturnType<typeof screen.getByLabelText>;
+
+let log: jest.SpyInstance;
+let nativeDriver: jest.SpyInstance;
+
+beforeEach(() => {
+  // Real microtasks: React Native detaches animated styles in one after an unmount, which is not a
+  // timer the carousel left behind.
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  nativeDriver = jest.spyOn(animatedHelper, 'shouldUseNativeDriver').mockReturnValue(false);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+function servers(addresses: readonly unknown[]): BannerItem[] {
+  return addresses.map((address) => ({ kind: 'server', address }));
+}
+
+function logged(): unknown[] {
+  return log.mock.calls.map((call) => call[0]);
+}
+
+/** The one banner a screen reader is offered; the copies beside it are hidden. */
+function shownBanner(): TestNode {
+  return screen.getByLabelText(/^Banner \d+ of \d+$/);
+}
+
+function shownLabel(): string {
+  return shownBanner().props['aria-label'];
+}
+
+function offset(page: TestNode): number {
+  return StyleSheet.flatten(page.props.style).transform[0].translateX;
+}
+
+/** Every drawn page as "label@offset", left to right. */
+function strip(): string[] {
+  return screen
+    .getAllByLabelText(/^Banner/, { includeHiddenElements: true })
+    .map((page) => ({ label: page.props['aria-label'] as string, at: offset(page) }))
+    .sort((a, b) => a.at - b.at)
+    .map(({ label, at }) => `${label}@${Math.round(at)}`);
+}
+
+function carouselBox(): TestNode {
+  let node: TestNode | null = shownBanner();
+  while (node && !node.props.onLayout) node = node.parent;
+  if (!node) throw new Error('no carousel box');
+  return node;
+}
+
+function layOut(width: number) {
+  const box = carouselBox();
+  act(() => box.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width, height: 180 } } }));
+}
+
+function wait(ms: number) {
+  act(() => jest.advanceTimersByTime(ms));
+}
+
+function showCarousel(items: readonly BannerItem[]) {
+  const result = render(<BannerCarousel items={items} />);
+  layOut(WIDTH);
+  return result;
+}
+
+type Point = { x: number; y: number; t: number };
+
+function touchEvent(start: Point, previous: Point, current: Point, active: boolean) {
+  return {
+    nativeEvent: { touches: active ? [{}] : [], changedTouches: [{}] },
+    touchHistory: {
+      numberActiveTouches: active ? 1 : 0,
+      indexOfSingleActiveTouch: 0,
+      mostRecentTimeStamp: current.t,
+      touchBank: [
+        {
+          touchActive: active,
+          startPageX: start.x,
+          startPageY: start.y,
+          startTimeStamp: start.t,
+          currentPageX: current.x,
+          currentPageY: current.y,
+          currentTimeStamp: current.t,
+          previousPageX: previous.x,
+          previousPageY: previous.y,
+          previousTimeStamp: previous.t,
+        },
+      ],
+    },
+  };
+}
+
+/**
+ * Plays a finger through the responder calls React Native makes. The handlers are called
+ * directly: the testing library's event helper refuses a box that only claims moves.
+ * Returns whether the carousel took the gesture; `lift: false` keeps the finger down.
+ */
+function drag(points: readonly Point[], { lift = true } = {}): boolean {
+  const box = carouselBox();
+  const handlers = box.props;
+  const start = points[0]!;
+  let previous = start;
+  let granted = false;
+  act(() => {
+    handlers.onStartShouldSetResponderCapture(touchEvent(start, start, start, true));
+  });
+  for (const point of points.slice(1)) {
+    const event = touchEvent(start, previous, point, true);
+    act(() => {
+      if (granted) {
+        handlers.onResponderMove(event);
+      } else {
+        handlers.onMoveShouldSetResponderCapture(event);
+        if (handlers.onMoveShouldSetResponder(event)) {
+          granted = true;
+          handlers.onResponderGrant(event);
+          handlers.onResponderMove(event);
+        }
+      }
+    });
+    previous = point;
+  }
+  if (granted && lift) {
+    act(() => handlers.onResponderRelease(touchEvent(start, previous, previous, false)));
+  }
+  return granted;
+}
+
+function lift() {
+  const box = carouselBox();
+  const end = { x: 0, y: 0, t: 99999 };
+  act(() => box.props.onResponderRelease(touchEvent(end, end, end, false)));
+}
+
+function page(label: string): TestNode {
+  return screen.getByLabelText(label, { includeHiddenElements: true });
+}
+
+/** A steady drag from x = 150 by `dx` over `ms`, in ten moves. */
+function steady(dx: number, ms: number, dy = 0): Point[] {
+  return Array.from({ length: 11 }, (_, i) => ({
+    x: 150 + (dx * i) / 10,
+    y: 90 + (dy * i) / 10,
+    t: 1000 + (ms * i) / 10,
+  }));
+}
+
+function point(x: number, t = 0): Point {
+  return { x, y: 90, t: 5000 + t };
+}
+
+describe('chooseBannerItems', () => {
+  test.each([
+    {
+      name: 'an empty banner list falls back to the packaged pictures, in order',
+      list: [],
+      items: [
+        { kind: 'fallback', name: 'first', source: 11 },
+        { kind: 'fallback', name: 'second', source: 12 },
+      ],
+      lines: [],
+    },
+    {
+      name: 'one entry gives one banner and no fallback',
+      list: ['https://cdn.test/a.png'],
+      items: [{ kind: 'server', address: 'https://cdn.test/a.png' }],
+      lines: ['image mname https://cdn.test/a.png'],
+    },
+    {
+      name: 'duplicates are kept, in order',
+      list: ['a', 'b', 'a'],
+      items: servers(['a', 'b', 'a']),
+      lines: ['image mname a', 'image mname b', 'image mname a'],
+    },
+    {
+      name: 'absent and numeric entries are logged in their text form',
+      list: [null, 5, undefined],
+      items: servers([null, 5, undefined]),
+      lines: ['image mname null', 'image mname 5', 'image mname null'],
+    },
+  ])('$name', ({ list, items, lines }) => {
+    expect(chooseBannerItems(list, FALLBACK)).toEqual(items);
+    expect(logged()).toEqual(lines);
+  });
+
+  test('the chosen items are a copy of the banner list', () => {
+    const list = ['a', 'b'];
+    const items = chooseBannerItems(list, FALLBACK);
+    list.push('c');
+    list[0] = 'z';
+    expect(items).toEqual(servers(['a', 'b']));
+  });
+});
+
+describe('useBannerItems', () => {
+  function Screen({ list }: { list: unknown[] }) {
+    return <BannerCarousel items={useBannerItems(list, FALLBACK)} />;
+  }
+
+  test('logs each entry once per opening under StrictMode, and later lists change nothing', () => {
+    const list: unknown[] = ['a', 'b', 'c'];
+    const { rerender } = render(
+      <StrictMode>
+        <Screen list={list} />
+      </StrictMode>,
+    );
+    expect(logged()).toEqual(['image mname a', 'image mname b', 'image mname c']);
+    expect(shownLabel()).toBe('Banner 1 of 3');
+
+    list.push('d');
+    rerender(
+      <StrictMode>
+        <Screen list={list} />
+      </StrictMode>,
+    );
+    rerender(
+      <StrictMode>
+        <Screen list={[]} />
+      </StrictMode>,
+    );
+    expect(shownLabel()).toBe('Banner 1 of 3');
+    expect(logged()).toHaveLength(3);
+  });
+
+  test('a new opening chooses again', () => {
+    const first = render(<Screen list={['a']} />);
+    first.unmount();
+    render(<Screen list={[]} />);
+    expect(shownLabel()).toBe('Banner 1 of 2');
+    expect(logged()).toEqual(['image mname a']);
+  });
+});
+
+describe('BannerCarousel', () => {
+  test.each([
+    { name: 'before layout the window width', laidOut: undefined, width: 750 },
+    { name: 'after layout the laid-out width', laidOut: WIDTH, width: WIDTH },
+  ])('pages are 1.8 widths apart: $name', ({ laidOut, width }) => {
+    render(<BannerCarousel items={servers(THREE)} />);
+    if (laidOut !== undefined) layOut(laidOut);
+    const page = 1.8 * width;
+    expect(strip()).toEqual([`Banner 3 of 3@${-page}`, 'Banner 1 of 3@0', `Banner 2 of 3@${page}`]);
+    expect(StyleSheet.flatten(shownBanner().props.style)).toMatchObject({ width, height: 180 });
+  });
+
+  test('steps every 6 seconds over 800 ms and wraps around after the last', () => {
+    showCarousel(servers(THREE));
+    wait(5999);
+    expect(shownLabel()).toBe('Banner 1 of 3');
+
+    wait(1 + 400);
+    // Half way through the step the strip stands where the fast-out-slow-in curve puts it.
+    const expected = (1 - Easing.bezier(0.4, 0, 0.2, 1)(0.5)) * PAGE;
+    expect(offset(shownBanner())).toBeGreaterThan(expected - 20);
+    expect(offset(shownBanner())).toBeLessThan(expected + 20);
+
+    wait(400);
+    expect(shownLabel()).toBe('Banner 2 of 3');
+    expect(within(shownBanner()).UNSAFE_getByType(Image).props.source).toEqual({
+      uri: THREE[1],
+    });
+    expect(strip()).toEqual([`Banner 1 of 3@${-PAGE}`, 'Banner 2 of 3@0', `Banner 3 of 3@${PAGE}`]);
+    expect(nativeDriver).toHaveBeenCalledWith(
+      expect.objectContaining({ toValue: 1, duration: 800, useNativeDriver: true }),
+    );
+
+    wait(12000);
+    expect(shownLabel()).toBe('Banner 1 of 3');
+    expect(offset(shownBanner())).toBeCloseTo(0);
+  });
+
+  test('a single banner keeps stepping to another copy of itself', () => {
+    showCarousel(servers(['only']));
+    wait(6400);
+    expect(offset(shownBanner())).toBeGreaterThan(0);
+    expect(offset(shownBanner())).toBeLessThan(PAGE);
+    wait(400);
+    expect(strip()).toEqual([`Banner 1 of 1@${-PAGE}`, 'Banner 1 of 1@0', `Banner 1 of 1@${PAGE}`]);
+  });
+
+  test.each([
+    { name: 'a slow drag right from the first shows the last', dx: 100, ms: 500, shown: 3 },
+    { name: 'a slow drag left shows the next', dx: -100, ms: 500, shown: 2 },
+    { name: 'a short slow drag springs back', dx: -40, ms: 500, shown: 1 },
+    { name: 'a short quick flick moves on', dx: -30, ms: 30, shown: 2 },
+    { name: 'a quick flick right moves back', dx: 30, ms: 30, shown: 3 },
+  ])('$name', ({ dx, ms, shown }) => {
+    showCarousel(servers(THREE));
+    expect(drag(steady(dx, ms))).toBe(true);
+    wait(800);
+    expect(shownLabel()).toBe(`Banner ${shown} of 3`);
+    expect(offset(shownBanner())).toBeCloseTo(0);
+  });
+
+  test('the strip follows the finger, at most one page away', () => {
+    showCarousel(servers(THREE));
+    drag(steady(-100, 500), { lift: false });
+    // The first move of 10 points only claims the gesture.
+    expect(offset(page('Banner 1 of 3'))).toBeCloseTo(-90);
+    expect(offset(page('Banner 2 of 3'))).toBeCloseTo(PAGE - 90);
+    lift();
+    wait(800);
+
+    drag([point(290, 0), point(280, 10), point(-900, 20)], { lift: false });
+    expect(strip()).toContain('Banner 3 of 3@0');
+  });
+
+  test('a vertical move is left to the page', () => {
+    showCarousel(servers(THREE));
+    expect(drag(steady(20, 500, 120))).toBe(false);
+    expect(strip()).toEqual([`Banner 3 of 3@${-PAGE}`, 'Banner 1 of 3@0', `Banner 2 of 3@${PAGE}`]);
+  });
+
+  test('dragging does not reset the six-second rhythm', () => {
+    showCarousel(servers(THREE));
+    wait(2000);
+    drag(steady(100, 300));
+    wait(800);
+    expect(shownLabel()).toBe('Banner 3 of 3');
+    wait(6000 - 2800 - 1);
+    expect(shownLabel()).toBe('Banner 3 of 3');
+    wait(1);
+    expect(shownLabel()).toBe('Banner 1 of 3');
+  });
+
+  test('grabbing the strip mid-step holds it where it stands, and a held strip is not stepped', () => {
+    showCarousel(servers(THREE));
+    wait(6400);
+    const before = offset(page('Banner 2 of 3'));
+    expect(before).toBeGreaterThan(10);
+    drag([point(150, 0), point(160, 10)], { lift: false });
+    expect(offset(page('Banner 2 of 3'))).toBeCloseTo(before, 0);
+    wait(6000);
+    expect(offset(page('Banner 2 of 3'))).toBeCloseTo(before, 0);
+  });
+
+  test.each([
+    { name: 'at rest', play: () => wait(1000) },
+    { name: 'in the middle of a step', play: () => wait(6400) },
+    { name: 'during a drag', play: () => drag(steady(-100, 500), { lift: false }) },
+    {
+      name: 'while a drag snaps back',
+      play: () => {
+        drag(steady(-100, 500));
+        wait(100);
+      },
+    },
+  ])('unmounting $name leaves no timer or animation frame', ({ play }) => {
+    const { unmount } = showCarousel(servers(THREE));
+    play();
+    expect(jest.getTimerCount()).toBeGreaterThan(0);
+    unmount();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('no banners: an empty 180-high box and no timer', () => {
+    render(<BannerCarousel items={[]} />);
+    expect(screen.queryAllByLabelText(/^Banner/, { includeHiddenElements: true })).toEqual([]);
+    expect(screen.toJSON()).toMatchObject({ props: { style: { height: 180 } } });
+    wait(6000);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test.each([
+    { address: 'https://cdn.test/b.png', uri: 'https://cdn.test/b.png' },
+    { address: 5, uri: '5' },
+    { address: null, uri: undefined },
+    { address: undefined, uri: undefined },
+  ])('the banner for $address requests $uri', ({ address, uri }) => {
+    showCarousel(servers([address]));
+    const picture = within(shownBanner()).UNSAFE_getByType(Image).props;
+    const placeholder = require('../../../assets/1.png');
+    expect(picture.source).toEqual(uri === undefined ? placeholder : { uri });
+    expect(picture).toMatchObject({ placeholder, cachePolicy: 'memory-disk', contentFit: 'cover' });
+  });
+
+  test('a packaged picture is drawn over red', () => {
+    showCarousel(chooseBannerItems([], FALLBACK));
+    const picture = within(shownBanner()).UNSAFE_getByType(Image);
+    expect(picture.props.source).toBe(11);
+    expect(StyleSheet.flatten(picture.parent?.props.style)).toMatchObject({
+      backgroundColor: 'red',
+    });
+  });
+});

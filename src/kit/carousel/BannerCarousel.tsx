@@ -1,0 +1,293 @@
+// The banner strip at the top of the offer screens: endless, self-paging, draggable.
+import { Image } from 'expo-image';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  PanResponder,
+  Platform,
+  StyleSheet,
+  View,
+  useAnimatedValue,
+  useWindowDimensions,
+} from 'react-native';
+
+import { pictureAddress } from '../../model/textForm';
+import type { BannerItem } from './useBannerItems';
+
+export { chooseBannerItems, useBannerItems } from './useBannerItems';
+export type { BannerItem, FallbackBanner } from './useBannerItems';
+
+const HEIGHT = 180;
+/** A page is this many carousel widths wide; the item sits in its middle, so a gap passes between two items. */
+const PAGE_FRACTION = 1.8;
+const STEP_EVERY_MS = 6000;
+const STEP_MS = 800;
+const MIN_SNAP_MS = 200;
+/** Finger travel before a move counts as a drag rather than a tap or the start of a vertical scroll. */
+const DRAG_SLOP = 8;
+/** Release speed, in points per millisecond, that flicks on to the next banner whatever the distance. */
+const FLICK_SPEED = 0.3;
+/** Share of the carousel's width a slow drag must cover to move on to the next banner. */
+const DRAG_SHARE = 0.25;
+const stepEasing = Easing.bezier(0.4, 0, 0.2, 1);
+// The web has no native animation driver.
+const useNativeDriver = Platform.OS !== 'web';
+
+const placeholder = require('../../../assets/1.png');
+
+/** Pages are numbered without bounds (slot k shows item k mod n); only the slots from first to last are drawn. */
+type Shown = { current: number; first: number; last: number };
+
+function around(slot: number): Shown {
+  return { current: slot, first: slot - 1, last: slot + 1 };
+}
+
+function clamp(value: number, low: number, high: number): number {
+  return Math.min(high, Math.max(low, value));
+}
+
+function modulo(slot: number, count: number): number {
+  return ((slot % count) + count) % count;
+}
+
+type Run = {
+  from: number;
+  to: number;
+  startedAt: number;
+  duration: number;
+  animation: Animated.CompositeAnimation;
+};
+
+/**
+ * Moves the strip. `position` is measured in pages. Where a running animation stands is worked
+ * out from its curve: the native driver reports values back only asynchronously, and a drag or a
+ * timer step must continue from exactly where the strip is.
+ */
+class StripMotion {
+  width = 0;
+  pageWidth = 0;
+  private at = 0;
+  private run: Run | null = null;
+  private grabbedAt: number | null = null;
+
+  constructor(
+    private readonly position: Animated.Value,
+    private readonly show: (shown: Shown) => void,
+  ) {}
+
+  resize(width: number): void {
+    this.width = width;
+    this.pageWidth = width * PAGE_FRACTION;
+  }
+
+  step(): void {
+    // The finger holds the strip: this beat is skipped, the rhythm itself runs on.
+    if (this.grabbedAt !== null) return;
+    this.glide((this.run ? this.run.to : Math.round(this.at)) + 1, STEP_MS);
+  }
+
+  grab(): void {
+    const from = this.halt();
+    this.position.setValue(from);
+    this.grabbedAt = from;
+    this.show(around(Math.round(from)));
+  }
+
+  follow(dx: number): void {
+    if (this.grabbedAt === null || this.pageWidth <= 0) return;
+    // At most one page either way, so the three drawn slots always cover what can be seen.
+    const home = Math.round(this.grabbedAt);
+    this.at = clamp(this.grabbedAt - dx / this.pageWidth, home - 1, home + 1);
+    this.position.setValue(this.at);
+  }
+
+  release(dx: number, vx: number): void {
+    if (this.grabbedAt === null) return;
+    const home = Math.round(this.grabbedAt);
+    this.grabbedAt = null;
+    const at = this.at;
+    const onwards =
+      Math.abs(vx) > FLICK_SPEED
+        ? -Math.sign(vx)
+        : Math.abs(dx) > this.width * DRAG_SHARE
+          ? -Math.sign(dx)
+          : 0;
+    const target =
+      onwards > 0 ? Math.floor(at) + 1 : onwards < 0 ? Math.ceil(at) - 1 : Math.round(at);
+    const to = clamp(target, home - 1, home + 1);
+    this.glide(to, Math.max(MIN_SNAP_MS, STEP_MS * Math.abs(to - at)));
+  }
+
+  stop(): void {
+    this.halt();
+    this.grabbedAt = null;
+  }
+
+  private where(): number {
+    const run = this.run;
+    if (!run) return this.at;
+    const progress = clamp((Date.now() - run.startedAt) / run.duration, 0, 1);
+    return run.from + (run.to - run.from) * stepEasing(progress);
+  }
+
+  private halt(): number {
+    const at = this.where();
+    const run = this.run;
+    this.run = null;
+    run?.animation.stop();
+    this.at = at;
+    return at;
+  }
+
+  private glide(to: number, duration: number): void {
+    const from = this.halt();
+    this.position.setValue(from);
+    // Both ends stay drawn until the strip arrives.
+    this.show({
+      current: to,
+      first: Math.floor(Math.min(from, to)) - 1,
+      last: Math.ceil(Math.max(from, to)) + 1,
+    });
+    const animation = Animated.timing(this.position, {
+      toValue: to,
+      duration,
+      easing: stepEasing,
+      useNativeDriver,
+    });
+    const run: Run = { from, to, startedAt: Date.now(), duration, animation };
+    this.run = run;
+    animation.start(({ finished }) => {
+      if (!finished || this.run !== run) return;
+      this.run = null;
+      this.at = to;
+      this.show(around(to));
+    });
+  }
+}
+
+export function BannerCarousel({ items }: { items: readonly BannerItem[] }) {
+  const windowWidth = useWindowDimensions().width;
+  const [laidOutWidth, setLaidOutWidth] = useState<number | null>(null);
+  const width = laidOutWidth ?? windowWidth;
+  const position = useAnimatedValue(0);
+  const [shown, setShown] = useState<Shown>(() => around(0));
+  const [strip] = useState(() => new StripMotion(position, setShown));
+  const [pan] = useState(() =>
+    PanResponder.create({
+      // Horizontal moves only: a vertical one stays with the page's scroll view.
+      onMoveShouldSetPanResponder: (_, g) =>
+        Math.abs(g.dx) > DRAG_SLOP && Math.abs(g.dx) > Math.abs(g.dy),
+      onPanResponderGrant: () => strip.grab(),
+      onPanResponderMove: (_, g) => strip.follow(g.dx),
+      onPanResponderRelease: (_, g) => strip.release(g.dx, g.vx),
+      onPanResponderTerminate: (_, g) => strip.release(g.dx, g.vx),
+      onPanResponderTerminationRequest: () => false,
+    }),
+  );
+  const count = items.length;
+  const hasItems = count > 0;
+
+  useLayoutEffect(() => {
+    strip.resize(width);
+  }, [strip, width]);
+
+  useEffect(() => {
+    if (!hasItems) return;
+    const timer = setInterval(() => strip.step(), STEP_EVERY_MS);
+    return () => {
+      clearInterval(timer);
+      strip.stop();
+    };
+  }, [strip, hasItems]);
+
+  if (!hasItems) return <View style={styles.box} />;
+
+  const pages = [];
+  for (let slot = shown.first; slot <= shown.last; slot++) {
+    const index = modulo(slot, count);
+    pages.push(
+      <BannerPage
+        key={slot}
+        slot={slot}
+        position={position}
+        width={width}
+        item={items[index]!}
+        label={`Banner ${index + 1} of ${count}`}
+        current={slot === shown.current}
+      />,
+    );
+  }
+  return (
+    <View
+      style={styles.box}
+      onLayout={(event) => setLaidOutWidth(event.nativeEvent.layout.width)}
+      {...pan.panHandlers}
+    >
+      {pages}
+    </View>
+  );
+}
+
+type PageProps = {
+  slot: number;
+  position: Animated.Value;
+  width: number;
+  item: BannerItem;
+  label: string;
+  current: boolean;
+};
+
+function BannerPage({ slot, position, width, item, label, current }: PageProps) {
+  // Each page is placed relative to where the strip stands, so the numbers stay small however
+  // far the slots have counted.
+  const translateX = useMemo(
+    () => Animated.multiply(Animated.add(position, -slot), -width * PAGE_FRACTION),
+    [position, slot, width],
+  );
+  return (
+    <Animated.View
+      style={[styles.page, { width, transform: [{ translateX }] }]}
+      accessible={current}
+      role="img"
+      aria-label={label}
+      aria-hidden={!current}
+      importantForAccessibility={current ? 'yes' : 'no-hide-descendants'}
+    >
+      <BannerPicture item={item} />
+    </Animated.View>
+  );
+}
+
+function BannerPicture({ item }: { item: BannerItem }) {
+  if (item.kind === 'fallback') {
+    // The red stays visible if the packaged picture cannot be drawn.
+    return (
+      <View style={styles.fallback}>
+        <Image style={styles.fill} source={item.source} contentFit="cover" draggable={false} />
+      </View>
+    );
+  }
+  const address = pictureAddress(item.address);
+  return (
+    <Image
+      style={styles.fill}
+      // No address: the placeholder alone, rather than a request for "null".
+      source={address === undefined ? placeholder : { uri: address }}
+      placeholder={placeholder}
+      placeholderContentFit="cover"
+      contentFit="cover"
+      transition={300}
+      cachePolicy="memory-disk"
+      draggable={false}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  // The pages are all absolutely placed, so the box must take its width from its parent.
+  box: { width: '100%', height: HEIGHT, overflow: 'hidden' },
+  page: { position: 'absolute', top: 0, left: 0, height: HEIGHT },
+  fill: { width: '100%', height: '100%' },
+  fallback: { flex: 1, backgroundColor: 'red' },
+});

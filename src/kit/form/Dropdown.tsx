@@ -1,0 +1,125 @@
+// A drop-down list in the form: the current value as an anchor, the entries in a list below it.
+import { useRef, useState, type ReactNode } from 'react';
+import {
+  FlatList,
+  Modal,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type PressableStateCallbackType,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { Surface, Text } from 'react-native-paper';
+
+// react-native-web also reports hovering.
+type PressState = PressableStateCallbackType & { hovered?: boolean };
+
+type Props<T> = {
+  /** The accessible name of the list. */
+  label: string;
+  items: readonly T[];
+  selected: T;
+  onSelect(item: T): void;
+  keyOf(item: T): string;
+  renderItem(item: T): ReactNode;
+  /** The text a screen reader gives for an entry. */
+  describe(item: T): string;
+  style?: StyleProp<ViewStyle>;
+  /** Elevation of the open list. */
+  elevation?: 1 | 2 | 3 | 4 | 5;
+};
+
+const ENTRY_HEIGHT = 44;
+const MAX_LIST_HEIGHT = 360;
+
+type Placement = { left: number; top: number; width: number; height: number };
+
+export function Dropdown<T>(props: Props<T>) {
+  const { label, items, selected, onSelect, keyOf, renderItem, describe, style } = props;
+  const anchor = useRef<View>(null);
+  const window = useWindowDimensions();
+  const [placement, setPlacement] = useState<Placement | null>(null);
+
+  const open = () => {
+    const height = Math.min(MAX_LIST_HEIGHT, items.length * ENTRY_HEIGHT);
+    setPlacement({ left: 8, top: 80, width: window.width - 16, height });
+    // Drop the list from the anchor once we know where it is; above it when there is no room.
+    anchor.current?.measureInWindow((x, y, width, anchorHeight) => {
+      const below = y + anchorHeight;
+      const top = below + height + 8 > window.height ? Math.max(8, y - height) : below;
+      setPlacement({ left: x, top, width: Math.max(width, 160), height });
+    });
+  };
+  const close = () => setPlacement(null);
+  const selectedIndex = Math.max(
+    0,
+    items.findIndex((item) => keyOf(item) === keyOf(selected)),
+  );
+
+  return (
+    <>
+      <Pressable
+        ref={anchor}
+        onPress={open}
+        role="button"
+        aria-expanded={placement !== null}
+        aria-haspopup="menu"
+        accessibilityLabel={label}
+        style={[styles.anchor, style]}
+      >
+        <View style={styles.value}>{renderItem(selected)}</View>
+        <Text style={styles.caret} aria-hidden>
+          ▾
+        </Text>
+      </Pressable>
+      <Modal visible={placement !== null} transparent onRequestClose={close} animationType="none">
+        <Pressable style={StyleSheet.absoluteFill} onPress={close} accessible={false} />
+        {placement ? (
+          <Surface elevation={props.elevation ?? 3} style={[styles.list, placement]}>
+            <FlatList
+              data={items}
+              role="menu"
+              aria-label={label}
+              keyExtractor={keyOf}
+              initialScrollIndex={
+                items.length * ENTRY_HEIGHT > placement.height ? selectedIndex : 0
+              }
+              getItemLayout={(_, index) => ({
+                length: ENTRY_HEIGHT,
+                offset: ENTRY_HEIGHT * index,
+                index,
+              })}
+              renderItem={({ item }) => (
+                <Pressable
+                  role="menuitem"
+                  accessibilityLabel={describe(item)}
+                  onPress={() => {
+                    close();
+                    onSelect(item);
+                  }}
+                  style={({ pressed, hovered }: PressState) => [
+                    styles.entry,
+                    (pressed || hovered) && styles.hovered,
+                  ]}
+                >
+                  {renderItem(item)}
+                </Pressable>
+              )}
+            />
+          </Surface>
+        ) : null}
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  anchor: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
+  value: { flex: 1 },
+  caret: { fontSize: 18, paddingHorizontal: 8 },
+  list: { position: 'absolute', borderRadius: 4, overflow: 'hidden' },
+  entry: { height: ENTRY_HEIGHT, justifyContent: 'center' },
+  hovered: { backgroundColor: 'rgba(33,150,243,0.12)' },
+});

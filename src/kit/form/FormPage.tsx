@@ -1,0 +1,85 @@
+// The page both forms share: banners, heading, the form's own items, and "Submit".
+import type { ReactNode } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { reportFailure } from '../http/request';
+import { BannerCarousel, useBannerItems, type FallbackBanner } from '../carousel/BannerCarousel';
+import { useOnce } from '../useOnce';
+import { blue } from '../../theme';
+import type { KitState } from './formState';
+
+type Props = {
+  kit: KitState;
+  routeKey: string;
+  /** The screen's banner list and its packaged pictures for while it is empty. */
+  banners: readonly unknown[];
+  fallback: readonly FallbackBanner[];
+  /** Starts the screen's banner request. */
+  fetchBanners(): Promise<void>;
+  onSubmit(): void;
+  children: ReactNode;
+};
+
+export function FormPage({
+  kit,
+  routeKey,
+  banners,
+  fallback,
+  fetchBanners,
+  onSubmit,
+  children,
+}: Props) {
+  // The carousel's items are fixed before the page's banner request starts.
+  const items = useBannerItems(banners, fallback);
+  useOnce(() => {
+    kit.ctx = { routeKey };
+    fetchBanners().catch((error: unknown) => reportFailure('banner request', error));
+  });
+  const { bottom } = useSafeAreaInsets();
+  return (
+    <KeyboardAvoidingView
+      style={styles.page}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[styles.column, { paddingBottom: bottom }]}
+      >
+        <View style={styles.gap5} />
+        <BannerCarousel items={items} />
+        <View style={styles.gap8} />
+        <Text style={styles.heading}>Please fill the below form </Text>
+        <View style={styles.gap8} />
+        {children}
+        <Button
+          mode="contained"
+          buttonColor={blue}
+          textColor="white"
+          labelStyle={styles.submitLabel}
+          style={styles.submit}
+          onPress={onSubmit}
+        >
+          Submit
+        </Button>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+/** Space after each kit item; from "State" on the single-line fields also get it above. */
+export const fieldStyles = StyleSheet.create({
+  plain: { marginHorizontal: 8, marginBottom: 8 },
+  spaced: { margin: 8, marginBottom: 16 },
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  column: { alignItems: 'stretch' },
+  gap5: { height: 5 },
+  gap8: { height: 8 },
+  heading: { alignSelf: 'center', fontWeight: 'bold', fontSize: 14 },
+  submit: { alignSelf: 'center', margin: 8, borderRadius: 4 },
+  submitLabel: { fontSize: 16, marginVertical: 10, marginHorizontal: 16, color: 'white' },
+});

@@ -1,0 +1,76 @@
+// The About page: banners, the company's text from the server, and the way to a quote.
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { requestAbout } from '../CONNECTIONS/CoNNections';
+import {
+  BannerCarousel,
+  useBannerItems,
+  type FallbackBanner,
+} from '../kit/carousel/BannerCarousel';
+import { HtmlText } from '../kit/html/HtmlText';
+import { reportFailure } from '../kit/http/request';
+import { createStore, useStore } from '../kit/store';
+import { useOnce } from '../kit/useOnce';
+import type { RootStackParamList } from '../navigation/routes';
+import { blue } from '../theme';
+import { _getbnner, imge } from './SubmitQuote';
+
+/** The About text of the latest answer, shown at once by every later opening. */
+export const content = createStore<unknown>(undefined);
+
+export const images: readonly FallbackBanner[] = [
+  { name: '1.png', source: require('../../assets/1.png') },
+  { name: '2.jpg', source: require('../../assets/2.jpg') },
+  { name: '3.png', source: require('../../assets/3.png') },
+];
+
+export async function _getaboutdata(): Promise<void> {
+  const answer = await requestAbout();
+  if (answer.hasContent && typeof answer.content !== 'string') {
+    console.log(`About text is not a text (${typeof answer.content}); nothing is shown`);
+  }
+  content.set(answer.content);
+}
+
+export async function _getdataawait(): Promise<void> {
+  await _getaboutdata();
+}
+
+export function HomePage({ navigation }: NativeStackScreenProps<RootStackParamList, 'HomePage'>) {
+  const items = useBannerItems(imge, images);
+  useOnce(() => {
+    _getdataawait().catch((error: unknown) => reportFailure('About text request', error));
+    _getbnner().catch((error: unknown) => reportFailure('banner request', error));
+  });
+  const text = useStore(content);
+  const { bottom } = useSafeAreaInsets();
+  return (
+    <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 8 + bottom }]}>
+      <View style={styles.gap3} />
+      <BannerCarousel items={items} />
+      {typeof text === 'string' ? <HtmlText html={text} /> : null}
+      <View style={styles.gap10} />
+      <Button
+        mode="contained"
+        buttonColor={blue}
+        textColor="white"
+        labelStyle={styles.label}
+        style={styles.button}
+        onPress={() => navigation.push('SubmitQuote')}
+      >
+        Send Quote
+      </Button>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: 8 },
+  gap3: { height: 3 },
+  gap10: { height: 10 },
+  button: { margin: 8, borderRadius: 4 },
+  label: { fontSize: 14, marginVertical: 10, color: 'white' },
+});

@@ -1,0 +1,323 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { FocusNode, TextController } from '../kit/form/formState';
+import { navigationRef } from '../navigation/routes';
+import { deferred, fakeServer } from '../test-utils/fakeServer';
+import { advance, renderApp, stackNames } from '../test-utils/renderApp';
+import { state } from './OfferQuote';
+
+const THANKS = 'Thank you for choosing this offer. Our representative will call you soon. ';
+const REQUIRED = [
+  'First Name',
+  'Last Name',
+  'Email',
+  'Contact No',
+  'Street',
+  'City',
+  'State',
+  'Pincode',
+  'Describe your Requirements',
+];
+const OPTIONAL = ['Your Website URL', 'Admin Panel URL & Credentials', 'Server Credentials'];
+
+let log: jest.SpyInstance;
+beforeEach(() => {
+  jest.useFakeTimers();
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  // Texts outlive a screen by design; each test starts from an empty form.
+  Object.values(state).forEach((value) => {
+    if (value instanceof TextController) value.text = '';
+  });
+  state.countryCode.set('+91');
+});
+afterEach(() => jest.useRealTimers());
+
+async function openFromCard() {
+  renderApp();
+  await advance(5000);
+  fireEvent.press(screen.getAllByRole('button', { name: 'Redeem Offer' })[0]!);
+  await advance(0);
+}
+
+function fill(values: Record<string, string>) {
+  for (const [label, text] of Object.entries(values)) {
+    fireEvent.changeText(screen.getByLabelText(label), text);
+  }
+}
+
+const fillRequired = (text = 'x') => fill(Object.fromEntries(REQUIRED.map((l) => [l, text])));
+
+async function submit() {
+  fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+  await advance(0);
+}
+
+function pressOk() {
+  const dialogs = screen.getAllByRole('button', { name: 'OK' });
+  fireEvent.press(dialogs[dialogs.length - 1]!);
+}
+
+async function goBack() {
+  act(() => navigationRef.goBack());
+  await advance(0);
+}
+
+const logged = () => log.mock.calls.map((call) => call[0] as string);
+
+describe('required fields', () => {
+  test.each([
+    ['all empty', {}, ['_firstNameController.text ', 'inside empty']],
+    ['only the first name', { 'First Name': 'Ann' }, ['_firstNameController.text Ann']],
+    [
+      'all but the pincode',
+      Object.fromEntries(REQUIRED.filter((l) => l !== 'Pincode').map((l) => [l, 'x'])),
+      ['_firstNameController.text x'],
+    ],
+  ])('%s: the dialog, nothing sent', async (_, values, lines) => {
+    const server = fakeServer();
+    await openFromCard();
+    fill(values);
+    log.mockClear();
+    await submit();
+    expect(logged()).toEqual(lines);
+    expect(screen.getByText('Please fill all the details')).toBeOnTheScreen();
+    expect(server.to('redeem')).toHaveLength(0);
+
+    // "OK" closes only the dialog; the typed texts stay.
+    pressOk();
+    expect(stackNames()).toEqual(['OfferPage', 'OfferQuote']);
+    for (const [label, text] of Object.entries(values)) {
+      expect(screen.getByLabelText(label)).toHaveDisplayValue(text);
+    }
+  });
+
+  test('blanks pass, and the optional fields go as empty texts', async () => {
+    const server = fakeServer();
+    await openFromCard();
+    fillRequired(' ');
+    await submit();
+    expect(server.to('redeem')).toHaveLength(1);
+    const fields = Object.fromEntries(server.to('redeem')[0]!.fields!);
+    expect(fields).toMatchObject({
+      first_name: ' ',
+      link: '',
+      credentials: '',
+      server_credentials: '',
+    });
+  });
+});
+
+test('sends the fourteen fields in order, values as typed', async () => {
+  const server = fakeServer();
+  await openFromCard();
+  fill({
+    'First Name': 'Zoë & Co',
+    'Last Name': 'a=b+c',
+    Email: 'not-an-email',
+    'Contact No': '98765 43210',
+    Street: '1 Rue de l’Église',
+    City: '東京',
+    State: '%20',
+    Pincode: '😀',
+    'Your Website URL': 'https://example.com/?q=1&r=2',
+    'Admin Panel URL & Credentials': 'admin / s3cr#t',
+    'Server Credentials': 'root:pa ss',
+    'Describe your Requirements': 'line one\nline two',
+  });
+  log.mockClear();
+  await submit();
+  const [sent] = server.to('redeem');
+  expect(sent!.headers).toEqual({
+    'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
+  });
+  expect(sent!.fields).toEqual([
+    ['offers_id', '11'],
+    ['first_name', 'Zoë & Co'],
+    ['last_name', 'a=b+c'],
+    ['email', 'not-an-email'],
+    ['country_code', '+91'],
+    ['contact_no', '98765 43210'],
+    ['address1', '1 Rue de l’Église'],
+    ['address2', '東京'],
+    ['address3', '%20'],
+    ['pincode', '😀'],
+    ['link', 'https://example.com/?q=1&r=2'],
+    ['credentials', 'admin / s3cr#t'],
+    ['server_credentials', 'root:pa ss'],
+    ['requirement', 'line one\nline two'],
+  ]);
+  expect(logged()).toEqual([
+    '_firstNameController.text Zoë & Co',
+    'inside senr dat6a',
+    'status code Success',
+  ]);
+  // The secrets never reach the console.
+  expect(JSON.stringify(log.mock.calls)).not.toMatch(/s3cr#t|pa ss/);
+});
+
+test.each([
+  ['Success', 200, true],
+  ['Success', 500, true],
+  ['success', 200, false],
+  ['Success\n', 200, false],
+  [' Success', 200, false],
+  ['Failed', 200, false],
+])('answer %p under %p: thank-you dialog %p', async (body, status, shown) => {
+  fakeServer({ redeem: [{ status, contentType: 'text/plain', body }] });
+  await openFromCard();
+  fillRequired();
+  await submit();
+  expect(log).toHaveBeenCalledWith('status code ' + body);
+  expect(screen.queryByText(THANKS) !== null).toBe(shown);
+  if (!shown) expect(screen.getByLabelText('Street')).toHaveDisplayValue('x');
+});
+
+test('a failed send shows nothing and keeps the texts', async () => {
+  fakeServer({ redeem: [{ fail: 'Network request failed' }] });
+  const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+  await openFromCard();
+  fillRequired();
+  await submit();
+  expect(error).toHaveBeenCalledTimes(1);
+  expect(error.mock.calls[0]![0]).toMatch(/^redemption request failed: /);
+  expect(stackNames()).toEqual(['OfferPage', 'OfferQuote']);
+  expect(screen.getByLabelText('Street')).toHaveDisplayValue('x');
+});
+
+describe('thank-you dialog', () => {
+  test('from a card: "OK" empties the texts and lands on the offers page', async () => {
+    fakeServer();
+    await openFromCard();
+    fillRequired();
+    fill({ 'Your Website URL': 'w' });
+    await submit();
+    pressOk();
+    expect(stackNames()).toEqual(['OfferPage']);
+    expect(state._websiteController.text).toBe('');
+    expect(state._requirementController.text).toBe('');
+  });
+
+  test('from the details dialog: "OK" lands on that dialog again', async () => {
+    fakeServer();
+    renderApp();
+    await advance(5000);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Offer Details' })[1]!);
+    fireEvent.press(
+      within(screen.getByLabelText('Offer Details')).getByRole('button', { name: 'Redeem Offer' }),
+    );
+    await advance(0);
+    expect(stackNames()).toEqual(['OfferPage', 'OfferDetails', 'OfferQuote']);
+    fillRequired();
+    await submit();
+    pressOk();
+    expect(stackNames()).toEqual(['OfferPage', 'OfferDetails']);
+  });
+
+  test('two successful sends show two dialogs; "OK" in the upper one leaves the form open', async () => {
+    const [first, second] = [deferred(), deferred()];
+    const server = fakeServer({ redeem: [first.answer, second.answer] });
+    await openFromCard();
+    fillRequired();
+    await submit();
+    await submit();
+    expect(server.to('redeem')).toHaveLength(2);
+    first.release({ contentType: 'text/plain', body: 'Success' });
+    second.release({ contentType: 'text/plain', body: 'Success' });
+    await advance(0);
+    expect(stackNames()).toEqual(['OfferPage', 'OfferQuote', 'Notice', 'Notice']);
+    pressOk();
+    expect(stackNames()).toEqual(['OfferPage', 'OfferQuote']);
+    expect(screen.getByLabelText('Street')).toHaveDisplayValue('');
+  });
+
+  test('an answer after the form has closed: the dialog over what shows, "OK" closes only it', async () => {
+    const late = deferred();
+    fakeServer({ redeem: [late.answer] });
+    await openFromCard();
+    fillRequired();
+    await submit();
+    await goBack();
+    expect(stackNames()).toEqual(['OfferPage']);
+
+    late.release({ contentType: 'text/plain', body: 'Success' });
+    await advance(0);
+    expect(stackNames()).toEqual(['OfferPage', 'Notice']);
+    pressOk();
+    expect(stackNames()).toEqual(['OfferPage']);
+    expect(state._address1Controller.text).toBe('');
+  });
+});
+
+describe('country code', () => {
+  async function pick(name: RegExp) {
+    fireEvent.press(screen.getByRole('button', { name: 'Country code' }));
+    fireEvent.press(screen.getByRole('menuitem', { name }));
+    await advance(0);
+  }
+
+  test('"+91" until a pick, then the bare code; a reopened picker shows India again', async () => {
+    const server = fakeServer();
+    await openFromCard();
+    fillRequired();
+    await submit();
+    pressOk();
+    fireEvent.press(screen.getAllByRole('button', { name: 'Redeem Offer' })[1]!);
+    await advance(0);
+    await pick(/Iceland$/);
+    expect(log).toHaveBeenCalledWith('Iceland');
+    expect(screen.getByRole('button', { name: 'Country code' })).toHaveTextContent(/\+354\(IS\)/);
+    await goBack();
+    fireEvent.press(screen.getAllByRole('button', { name: 'Redeem Offer' })[1]!);
+    await advance(0);
+    expect(screen.getByRole('button', { name: 'Country code' })).toHaveTextContent(/\+91\(IN\)/);
+    fillRequired();
+    await submit();
+    const sent = server.to('redeem').map((r) => Object.fromEntries(r.fields!));
+    expect(sent.map((f) => [f.offers_id, f.country_code])).toEqual([
+      ['11', '+91'],
+      ['x-22', '354'],
+    ]);
+  });
+
+  test('texts survive leaving the form; a send carries the new offer', async () => {
+    const server = fakeServer();
+    await openFromCard();
+    fillRequired('kept');
+    await goBack();
+    fireEvent.press(screen.getAllByRole('button', { name: 'Redeem Offer' })[1]!);
+    await advance(0);
+    expect(screen.getByLabelText('Street')).toHaveDisplayValue('kept');
+    await submit();
+    expect(Object.fromEntries(server.to('redeem')[0]!.fields!)).toMatchObject({
+      offers_id: 'x-22',
+      address1: 'kept',
+    });
+  });
+});
+
+test('the next-field key walks the chain and the requirements field is last', async () => {
+  fakeServer();
+  await openFromCard();
+  const focused: FocusNode[] = [];
+  jest.spyOn(FocusNode.prototype, 'requestFocus').mockImplementation(function (this: FocusNode) {
+    focused.push(this);
+  });
+  const singleLine = [...REQUIRED.slice(0, 8), ...OPTIONAL];
+  for (const label of singleLine) fireEvent(screen.getByLabelText(label), 'submitEditing');
+  expect(focused).toEqual([
+    state._lastNameFocus,
+    state._emailFocus,
+    state._contactFocus,
+    state._address1Focus,
+    state._address2Focus,
+    state._address3Focus,
+    state._pincodeFocus,
+    state._websiteFocus,
+    state._ceedentialFocus,
+    state._serverceedentialFocus,
+    state._requirementFocus,
+  ]);
+  const requirements = screen.getByLabelText('Describe your Requirements');
+  expect(requirements).toHaveProp('multiline', true);
+  expect(requirements).toHaveProp('submitBehavior', 'newline');
+});

@@ -1,0 +1,223 @@
+// The quote request form: contact details, technology preference, budget and a description.
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import * as DocumentPicker from 'expo-document-picker';
+import { useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Button, RadioButton, Text } from 'react-native-paper';
+
+import { requestBanners, requestQuote } from '../CONNECTIONS/CoNNections';
+import type { FallbackBanner } from '../kit/carousel/BannerCarousel';
+import { Dropdown } from '../kit/form/Dropdown';
+import { runRequiredTest, showResultDialog } from '../kit/form/formDialogs';
+import { FormField } from '../kit/form/FormField';
+import { fieldStyles, FormPage } from '../kit/form/FormPage';
+import {
+  createKitState,
+  FocusNode,
+  headFields,
+  requirementField,
+  spec,
+  TextController,
+  type FormContext,
+} from '../kit/form/formState';
+import { KitHead } from '../kit/form/KitFields';
+import { reportFailure } from '../kit/http/request';
+import { createStore, useStore } from '../kit/store';
+import type { RootStackParamList } from '../navigation/routes';
+
+/** Banner addresses of the latest banner answer, shared with the About page. */
+export const imge: unknown[] = [];
+export const images: readonly FallbackBanner[] = [
+  { name: '1.png', source: require('../../assets/1.png') },
+  { name: '2.jpg', source: require('../../assets/2.jpg') },
+  { name: '3.png', source: require('../../assets/3.png') },
+];
+
+export enum RadioTechnology {
+  YES = 'YES',
+  NO = 'NO',
+}
+
+const TECHNOLOGIES = [
+  'Web Development',
+  'Application Development',
+  'Web Designing ',
+  'Graphic Designing',
+] as const;
+const CURRENCIES = ['USD', 'INR', 'EUR', 'CAD', 'GBP'] as const;
+
+export const state = {
+  ...createKitState(),
+  _budgetController: new TextController(),
+  _budgetFocus: new FocusNode(),
+  /** "NO" until the visitor first changes the answer in the run, then "1" or "0". */
+  techpref: createStore('NO'),
+  dropdownValue: createStore<string>('Web Development'),
+  bugetsValue: createStore<string>('USD'),
+  /** The last chosen file; it is only named on screen, never read or sent. */
+  _path: null as string | null,
+};
+
+const head = headFields(state);
+const budget = spec('Budget', state._budgetController, state._budgetFocus, 'numeric');
+const requirement = requirementField(state);
+const chain = [...Object.values(head), budget, requirement];
+const clearing = chain.map((field) => field.controller);
+
+const THANKS = 'Thank you. Our representative will call you soon. ';
+
+async function _banners() {
+  return requestBanners(imge);
+}
+
+export async function _getbnner(): Promise<void> {
+  await _banners();
+}
+
+export async function senddata(context: FormContext): Promise<void> {
+  const status = await requestQuote([
+    ['first_name', state._firstNameController.text],
+    ['last_name', state._lastNameController.text],
+    ['email', state._emailController.text],
+    ['contact', state.countryCode.get() + state._contactController.text],
+    ['address_1', state._address1Controller.text],
+    ['address_2', state._address2Controller.text],
+    ['address_3', state._address3Controller.text],
+    ['pincode', state._pincodeController.text],
+    ['technology_preference', state.techpref.get()],
+    ['technology', state.dropdownValue.get()],
+    ['budget', state._budgetController.text],
+    ['currency', state.bugetsValue.get()],
+    ['requirement', state._requirementController.text],
+  ]);
+  console.log('status code ' + status);
+  if (status === 200) showResultDialog(context, THANKS, clearing);
+}
+
+/** Lets the visitor choose a file and returns the label naming it. */
+async function _openFileExplorer(): Promise<string> {
+  try {
+    const result = await DocumentPicker.getDocumentAsync({ type: '*/*', multiple: false });
+    const asset = result.canceled ? undefined : result.assets[0];
+    // Browsers hide a file's path; its name is the only part they give.
+    state._path = asset ? (Platform.OS === 'web' ? asset.name : asset.uri) : null;
+  } catch (error) {
+    console.log('Unsupported operation' + (error instanceof Error ? error.message : String(error)));
+  }
+  const path = state._path;
+  return path === null ? '...' : path.slice(path.lastIndexOf('/') + 1);
+}
+
+export function SubmitQuote({ route }: NativeStackScreenProps<RootStackParamList, 'SubmitQuote'>) {
+  const [technology, setTechnology] = useState(RadioTechnology.NO);
+  const [fileLabel, setFileLabel] = useState<string | null>(null);
+  const dropdownValue = useStore(state.dropdownValue);
+  const bugetsValue = useStore(state.bugetsValue);
+
+  const choose = (value: RadioTechnology) => {
+    if (value === technology) return;
+    setTechnology(value);
+    state.techpref.set(value === RadioTechnology.YES ? '1' : '0');
+  };
+  const submit = () => {
+    if (!runRequiredTest([...Object.values(head), budget, requirement])) return;
+    senddata({ routeKey: route.key }).catch((error: unknown) =>
+      reportFailure('quote request', error),
+    );
+  };
+  const pickFile = () => {
+    _openFileExplorer().then(setFileLabel, (error: unknown) => reportFailure('file choice', error));
+  };
+
+  return (
+    <FormPage
+      kit={state}
+      routeKey={route.key}
+      banners={imge}
+      fallback={images}
+      fetchBanners={_getbnner}
+      onSubmit={submit}
+    >
+      <KitHead fields={head} countryCode={state.countryCode} chain={chain} />
+      <Text style={styles.question}>Do you have any technology preference? </Text>
+      <View role="radiogroup" aria-label="Do you have any technology preference?">
+        {[RadioTechnology.NO, RadioTechnology.YES].map((value) => {
+          const label = value === RadioTechnology.YES ? 'Yes' : 'No';
+          return (
+            <View key={value} style={styles.radioRow}>
+              <RadioButton.Android
+                value={value}
+                status={technology === value ? 'checked' : 'unchecked'}
+                onPress={() => choose(value)}
+                accessibilityLabel={label}
+              />
+              <Text style={styles.radioLabel}>{label}</Text>
+            </View>
+          );
+        })}
+      </View>
+      <View style={styles.box}>
+        <Dropdown
+          label="Technology"
+          items={TECHNOLOGIES}
+          selected={dropdownValue}
+          onSelect={(value) => state.dropdownValue.set(value)}
+          keyOf={(value) => value}
+          describe={(value) => value}
+          renderItem={(value) => <Text style={styles.entry}>{value}</Text>}
+        />
+      </View>
+      <View style={styles.budgetRow}>
+        <FormField field={budget} next={requirement} style={styles.budget} />
+        <View style={[styles.box, styles.currency]}>
+          <Dropdown
+            label="Currency"
+            items={CURRENCIES}
+            selected={bugetsValue}
+            onSelect={(value) => state.bugetsValue.set(value)}
+            keyOf={(value) => value}
+            describe={(value) => value}
+            renderItem={(value) => <Text style={styles.entry}>{value}</Text>}
+            elevation={5}
+          />
+        </View>
+      </View>
+      <FormField field={requirement} style={fieldStyles.plain} />
+      <View style={styles.fileRow}>
+        <Button
+          mode="contained"
+          buttonColor="#9E9E9E"
+          textColor="white"
+          labelStyle={styles.fileButtonLabel}
+          style={styles.fileButton}
+          onPress={pickFile}
+        >
+          Upload File
+        </Button>
+        {fileLabel !== null ? <Text style={styles.fileLabel}>{fileLabel}</Text> : null}
+      </View>
+    </FormPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  question: { fontSize: 16, marginHorizontal: 8 },
+  radioRow: { flexDirection: 'row', alignItems: 'center' },
+  radioLabel: { fontSize: 16 },
+  box: {
+    borderWidth: 1,
+    borderColor: 'black',
+    borderRadius: 12,
+    marginHorizontal: 8,
+    paddingHorizontal: 8,
+    marginBottom: 8,
+  },
+  entry: { fontSize: 16.5, marginHorizontal: 8 },
+  budgetRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  budget: { width: '65%', marginLeft: 8, marginBottom: 8 },
+  currency: { width: '30%', marginLeft: 0 },
+  fileRow: { flexDirection: 'row', alignItems: 'center', gap: 5, marginBottom: 8 },
+  fileButton: { marginLeft: 8, borderRadius: 4 },
+  fileButtonLabel: { fontSize: 16, marginVertical: 10, color: 'white' },
+  fileLabel: { flexShrink: 1 },
+});

@@ -1,0 +1,74 @@
+// A fetch that answers like the company server, by endpoint, and records what it was sent.
+import type { ScriptedAnswer } from './fetchMock';
+
+export type Endpoint = 'offers' | 'about' | 'banners' | 'quote' | 'redeem';
+
+const PATHS: Record<string, Endpoint> = {
+  '/app_offers_api.php': 'offers',
+  '/aboutUsMobile.php': 'about',
+  '/aboutUs_mobile_image_api.php': 'banners',
+  '/quote_app_api.php': 'quote',
+  '/offers_form_api.php': 'redeem',
+};
+
+export const sampleOffers = [
+  { imagePath: 'http://pictures.test/a.png', offer_id: 11, content: 'Website deal' },
+  { imagePath: 'http://pictures.test/b.png', offer_id: 'x-22', content: 'App deal' },
+];
+
+const DEFAULTS: Record<Endpoint, ScriptedAnswer> = {
+  offers: { body: JSON.stringify(sampleOffers) },
+  about: { body: JSON.stringify({ content: '<p>About us</p>' }) },
+  banners: { body: '[]' },
+  quote: { status: 200, contentType: 'text/html', body: 'ok' },
+  redeem: { contentType: 'text/html', body: 'Success' },
+};
+
+export type Received = {
+  endpoint: Endpoint;
+  method: string;
+  headers: Record<string, string>;
+  body: string | undefined;
+  fields: [string, string][] | undefined;
+};
+
+type Answer = ScriptedAnswer | Promise<ScriptedAnswer>;
+
+export function fakeServer(scripts: Partial<Record<Endpoint, Answer[]>> = {}) {
+  const received: Received[] = [];
+  const queues = new Map(Object.entries(scripts)) as Map<Endpoint, Answer[]>;
+  global.fetch = jest.fn(async (url: string, init?: RequestInit) => {
+    const endpoint = PATHS[new URL(url).pathname.replace(/^.*\/api/, '')];
+    if (!endpoint) throw new TypeError(`no such endpoint: ${url}`);
+    const body = typeof init?.body === 'string' ? init.body : undefined;
+    received.push({
+      endpoint,
+      method: init?.method ?? 'GET',
+      headers: { ...(init?.headers as Record<string, string> | undefined) },
+      body,
+      fields: body === undefined ? undefined : [...new URLSearchParams(body)],
+    });
+    const next = await (queues.get(endpoint)?.shift() ?? DEFAULTS[endpoint]);
+    if ('fail' in next) throw new TypeError(next.fail);
+    const bytes = typeof next.body === 'string' ? new TextEncoder().encode(next.body) : next.body;
+    const contentType =
+      next.contentType === undefined ? 'application/json; charset=utf-8' : next.contentType;
+    return {
+      status: next.status ?? 200,
+      headers: new Headers(contentType === null ? {} : { 'content-type': contentType }),
+      arrayBuffer: async () => bytes.slice().buffer,
+    };
+  }) as unknown as typeof fetch;
+  return {
+    received,
+    /** The requests sent to one endpoint, oldest first. */
+    to: (endpoint: Endpoint) => received.filter((r) => r.endpoint === endpoint),
+  };
+}
+
+/** An answer the test releases when it wants to. */
+export function deferred() {
+  let release!: (answer: ScriptedAnswer) => void;
+  const answer = new Promise<ScriptedAnswer>((resolve) => (release = resolve));
+  return { answer, release };
+}
