@@ -1,3 +1,4 @@
+// @ts-check
 // The journeys drive the system's Chromium; never a browser downloaded by a test tool.
 import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
@@ -10,7 +11,7 @@ export function findChromium() {
     ? [process.env.CHROME_PATH]
     : (process.env.PATH ?? '')
         .split(path.delimiter)
-        .flatMap((dir) => NAMES.map((name) => path.join(dir, name)));
+        .flatMap((/** @type {string} */ dir) => NAMES.map((name) => path.join(dir, name)));
   for (const candidate of candidates) {
     try {
       accessSync(candidate, constants.X_OK);

@@ -40,6 +40,8 @@ export function MyApp() {
                 headerTitleAlign: 'center',
                 headerStyle: { backgroundColor: blue },
                 headerTintColor: 'white',
+                // The back control is then named "Go back", not after the screen beneath.
+                headerBackTitle: 'Back',
               }}
             >
               <Stack.Screen

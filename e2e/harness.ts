@@ -1,0 +1,83 @@
+// Opens the web build in Chromium against a demo server of its own, with the page's clock faked
+// so the 5-second splash and the carousel can be fast-forwarded.
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { startServer, type DemoServer } from '../server/demoServer.mjs';
+import { findChromium } from './findChromium.mjs';
+
+/** The host the e2e build talks to; every page routes it to its own server. */
+const BUILD_HOST = 'http://api.e2e.invalid';
+const DIST = path.resolve(__dirname, '..', 'dist-e2e');
+
+export type App = {
+  page: Page;
+  server: DemoServer;
+  /** Every console line the page wrote, in order. */
+  consoleLines: string[];
+  /** Uncaught errors of the page; a journey ends with none. */
+  pageErrors: Error[];
+  /** Requests the server received for one endpoint, oldest first. */
+  requests(endpoint: 'offers' | 'about' | 'banners' | 'quote' | 'redeem'): DemoServer['log'];
+  /** Lets the page's timers run. */
+  tick(ms: number): Promise<void>;
+  close(): Promise<void>;
+};
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
+  });
+}
+
+export async function openApp(
+  browser: Browser,
+  options: { viewport?: { width: number; height: number }; skipSplash?: boolean } = {},
+): Promise<App> {
+  const server = await startServer({ port: 0, staticDir: DIST, scriptable: true, quiet: true });
+  const context: BrowserContext = await browser.newContext({
+    viewport: options.viewport ?? { width: 390, height: 844 },
+  });
+  const page = await context.newPage();
+  const origin = server.url.replace(/\/$/, '');
+  await page.route(`${BUILD_HOST}/**`, (route) =>
+    route.continue({ url: origin + route.request().url().slice(BUILD_HOST.length) }),
+  );
+  const consoleLines: string[] = [];
+  const pageErrors: Error[] = [];
+  page.on('console', (message) => consoleLines.push(message.text()));
+  page.on('pageerror', (error) => pageErrors.push(error));
+  await page.clock.install();
+  await page.goto(server.url);
+  await page.getByRole('img', { name: 'Ostrevan Technologies' }).waitFor();
+
+  const app: App = {
+    page,
+    server,
+    consoleLines,
+    pageErrors,
+    requests: (endpoint) => server.log.filter((record) => record.endpoint === endpoint),
+    tick: (ms) => page.clock.runFor(ms),
+    async close() {
+      await context.close();
+      await server.close();
+    },
+  };
+  if (options.skipSplash) await app.tick(5000);
+  return app;
+}
+
+/** Polls until `check` stops throwing, for what the page does after an answer arrives. */
+export async function eventually(check: () => void | Promise<void>, timeoutMs = 5000) {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      await check();
+      return;
+    } catch (error) {
+      if (Date.now() > end) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+}

@@ -1,0 +1,745 @@
+import http from 'node:http';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { API_BASE, startServer } from './demoServer.mjs';
+import type { DemoServer, RequestRecord, Script } from './demoServer.mjs';
+
+type Raw = { status: number; headers: http.IncomingHttpHeaders; body: Buffer };
+
+/** A request sent exactly as written: no path clean-up, any Host header. */
+function raw(
+  base: string,
+  target: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<Raw> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: hostname,
+        port,
+        path: target,
+        method: init.method ?? 'GET',
+        headers: init.headers,
+        agent: false,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(init.body);
+  });
+}
+
+const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
+const api = (server: DemoServer, name: string) => `${server.url.slice(0, -1)}${API_BASE}/${name}`;
+const OFFERS = 'app_offers_api.php';
+const ABOUT = 'aboutUsMobile.php';
+const BANNERS = 'aboutUs_mobile_image_api.php';
+const QUOTE = 'quote_app_api.php';
+const REDEEM = 'offers_form_api.php';
+
+function lastRecord(server: DemoServer): RequestRecord {
+  const record = server.log[server.log.length - 1];
+  if (!record) throw new Error('nothing was logged');
+  return record;
+}
+
+async function control(server: DemoServer, action: string, body?: unknown) {
+  const res = await fetch(`${server.url}__demo/${action}`, {
+    method: body === undefined && action === 'log' ? 'GET' : 'POST',
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, json: (await res.json()) as unknown };
+}
+
+let server: DemoServer;
+beforeAll(async () => {
+  server = await startServer({ port: 0, scriptable: true, quiet: true });
+});
+afterAll(() => server.close());
+beforeEach(() => server.reset());
+
+describe('default answers', () => {
+  it('listens on the address it reports', () => {
+    expect(server.url).toBe(`http://127.0.0.1:${server.port}/`);
+    expect(server.port).toBeGreaterThan(0);
+  });
+
+  it('lists offers with absolute picture addresses that serve SVG', async () => {
+    const res = await fetch(api(server, OFFERS));
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    const offers = (await res.json()) as Record<string, unknown>[];
+    expect(offers.length).toBeGreaterThanOrEqual(6);
+    for (const offer of offers) {
+      expect(Object.keys(offer).sort()).toEqual(['content', 'imagePath', 'offer_id']);
+      expect(typeof offer.offer_id).toBe('number');
+      expect(typeof offer.content).toBe('string');
+      expect(String(offer.imagePath)).toMatch(
+        new RegExp(`^${server.url}demo/pictures/offer-\\d+\\.svg$`),
+      );
+    }
+    expect(new Set(offers.map((o) => o.offer_id)).size).toBe(offers.length);
+    // The texts that show the encoding survive the trip.
+    expect(offers.some((o) => String(o.content).includes('é'))).toBe(true);
+    expect(offers.some((o) => String(o.content).includes('&'))).toBe(true);
+    for (const offer of offers) {
+      const picture = await fetch(String(offer.imagePath));
+      expect(picture.status).toBe(200);
+      expect(picture.headers.get('content-type')).toBe('image/svg+xml');
+      expect(await picture.text()).toContain('<svg');
+    }
+  });
+
+  it('gives the About text as an HTML fragment with a served picture', async () => {
+    const res = await fetch(api(server, ABOUT));
+    expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    const about = (await res.json()) as Record<string, unknown>;
+    expect(Object.keys(about)).toEqual(['content']);
+    const html = String(about.content);
+    for (const part of ['<h2>', '<b>', '<i>', '<ul>', '<li>', '<a href="https://example.com/">']) {
+      expect(html).toContain(part);
+    }
+    const src = /<img src="([^"]+)"/.exec(html)?.[1] ?? '';
+    expect(src).toBe(`${server.url}demo/pictures/about.svg`);
+    expect((await fetch(src)).headers.get('content-type')).toBe('image/svg+xml');
+  });
+
+  it('lists three banners for a POST without a body', async () => {
+    const res = await fetch(api(server, BANNERS), { method: 'POST' });
+    expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    const banners = (await res.json()) as Record<string, unknown>[];
+    expect(banners).toEqual(
+      [1, 2, 3].map((n) => ({ image: `${server.url}demo/pictures/banner-${n}.svg` })),
+    );
+    for (const banner of banners) {
+      expect((await fetch(String(banner.image))).status).toBe(200);
+    }
+  });
+
+  it.each([
+    ['quote', QUOTE],
+    ['redemption', REDEEM],
+  ])('accepts a %s with status 200 and the body "Success"', async (_, name) => {
+    const res = await fetch(api(server, name), {
+      method: 'POST',
+      headers: { 'Content-Type': FORM },
+      body: 'a=1',
+    });
+    expect(res.status).toBe(200);
+    expect(await res.text()).toBe('Success');
+  });
+
+  it('builds picture addresses from the Host header the request came with', async () => {
+    const headers = { Host: 'offers.example:9000' };
+    const offers = JSON.parse(
+      (await raw(server.url, `${API_BASE}/${OFFERS}`, { headers })).body.toString(),
+    );
+    expect(offers[0].imagePath).toBe('http://offers.example:9000/demo/pictures/offer-1.svg');
+    const about = JSON.parse(
+      (await raw(server.url, `${API_BASE}/${ABOUT}`, { headers })).body.toString(),
+    );
+    expect(about.content).toContain('src="http://offers.example:9000/demo/pictures/about.svg"');
+    const banners = await raw(server.url, `${API_BASE}/${BANNERS}`, { method: 'POST', headers });
+    expect(JSON.parse(banners.body.toString())[2].image).toBe(
+      'http://offers.example:9000/demo/pictures/banner-3.svg',
+    );
+  });
+
+  it('prefers publicHost over the Host header', async () => {
+    const other = await startServer({ port: 0, quiet: true, publicHost: '203.0.113.7:8080' });
+    try {
+      const offers = (await (await fetch(api(other, OFFERS))).json()) as { imagePath: string }[];
+      expect(offers[0]?.imagePath).toBe('http://203.0.113.7:8080/demo/pictures/offer-1.svg');
+    } finally {
+      await other.close();
+    }
+  });
+
+  it.each([
+    ['GET', BANNERS, 'POST'],
+    ['GET', QUOTE, 'POST'],
+    ['GET', REDEEM, 'POST'],
+    ['POST', OFFERS, 'GET, HEAD'],
+    ['POST', ABOUT, 'GET, HEAD'],
+  ])('answers %s %s with 405', async (method, name, allow) => {
+    const res = await fetch(api(server, name), { method });
+    expect(res.status).toBe(405);
+    expect(res.headers.get('allow')).toBe(allow);
+  });
+
+  it('answers an unknown API path with 404 JSON', async () => {
+    const res = await fetch(api(server, 'nothing_here.php'));
+    expect(res.status).toBe(404);
+    expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(await res.json()).toMatchObject({ error: 'not found' });
+  });
+
+  it('escapes picture texts for XML', async () => {
+    const shop = await (await fetch(`${server.url}demo/pictures/offer-4.svg`)).text();
+    expect(shop).toContain('cart &#38; payments');
+    // Every "&" starts a character reference, or the picture would not parse.
+    expect(shop.replace(/&(#\d+|amp|lt|gt|quot|apos);/g, '')).not.toContain('&');
+    const cafe = await (await fetch(`${server.url}demo/pictures/offer-5.svg`)).text();
+    expect(cafe).toContain('cafés');
+  });
+
+  it.each(['offer-0.svg', 'offer-99.svg', 'banner-4.svg', 'other.png'])(
+    'answers the unknown picture %s with 404',
+    async (name) => {
+      expect((await fetch(`${server.url}demo/pictures/${name}`)).status).toBe(404);
+    },
+  );
+
+  it.each([
+    ['an API answer', `${API_BASE}/${OFFERS}`],
+    ['an API 404', `${API_BASE}/none.php`],
+    ['a picture', '/demo/pictures/banner-1.svg'],
+    ['the missing-build page', '/'],
+    ['a 404 page', '/nowhere'],
+  ])('allows any origin on %s', async (_, target) => {
+    const res = await fetch(server.url.slice(0, -1) + target);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
+  it('answers OPTIONS with 204 and the allow headers', async () => {
+    const res = await fetch(api(server, QUOTE), {
+      method: 'OPTIONS',
+      headers: {
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.headers.get('access-control-allow-methods')).toContain('POST');
+    expect(res.headers.get('access-control-allow-headers')).toBe('content-type');
+  });
+});
+
+describe('form bodies', () => {
+  const cases: [string, string | Uint8Array<ArrayBuffer>, [string, string][]][] = [
+    ['an encoded ampersand', 'a=1%262', [['a', '1&2']]],
+    ['encoded equals signs', 'a=x%3Dy%3D', [['a', 'x=y=']]],
+    ['a bare "=" after the first', 'a=x=y', [['a', 'x=y']]],
+    ['an encoded plus', 'sum=1%2B1', [['sum', '1+1']]],
+    ['"+" as a blank', 'name=Ann+Lee', [['name', 'Ann Lee']]],
+    ['an encoded percent sign', 'rate=100%25', [['rate', '100%']]],
+    ['a malformed percent sign, kept', 'p=%zz%4', [['p', '%zz%4']]],
+    ['"é" as UTF-8', 'drink=caf%C3%A9', [['drink', 'café']]],
+    ['an emoji', 'note=%F0%9F%98%80', [['note', '😀']]],
+    ['unencoded UTF-8 bytes', new Uint8Array(Buffer.from('city=Zürich')), [['city', 'Zürich']]],
+    ['an encoded name', 'first%20name=Jo', [['first name', 'Jo']]],
+    [
+      'the field order and repeated names',
+      'z=1&a=2&m=3&a=4',
+      [
+        ['z', '1'],
+        ['a', '2'],
+        ['m', '3'],
+        ['a', '4'],
+      ],
+    ],
+    [
+      'empty values and names',
+      'a=&b&=c&&',
+      [
+        ['a', ''],
+        ['b', ''],
+        ['', 'c'],
+      ],
+    ],
+    ['an empty body', '', []],
+  ];
+
+  it.each(cases)('decodes %s', async (_, body, fields) => {
+    await fetch(api(server, QUOTE), { method: 'POST', headers: { 'Content-Type': FORM }, body });
+    expect(lastRecord(server).fields).toEqual(fields);
+  });
+
+  it('leaves fields null for a body that is not labelled as a form', async () => {
+    await fetch(api(server, REDEEM), {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/plain' },
+      body: 'a=1',
+    });
+    expect(lastRecord(server).fields).toBeNull();
+    expect(lastRecord(server).rawBody).toBe('a=1');
+  });
+});
+
+describe('printed submissions', () => {
+  let loud: DemoServer;
+  beforeAll(async () => {
+    loud = await startServer({ port: 0 });
+  });
+  afterAll(() => loud.close());
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    [QUOTE, 'quote request'],
+    [REDEEM, 'offer redemption'],
+  ])('prints %s without the secrets', async (name, header) => {
+    const print = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const body =
+      'name=Ann+Lee&credentials=p%C3%A4ssw%C3%B6rd&server_credentials=tok%26en42&email=a%40b.c';
+    await fetch(api(loud, name), { method: 'POST', headers: { 'Content-Type': FORM }, body });
+    const output = print.mock.calls.map((call) => call.join(' ')).join('\n');
+    expect(output.split('\n')[0]).toMatch(new RegExp(`^${header} \\d{4}-\\d\\d-\\d\\dT`));
+    expect(output).toContain('\n  name: Ann Lee\n');
+    expect(output).toContain('\n  credentials: [8 characters]\n');
+    expect(output).toContain('\n  server_credentials: [8 characters]\n');
+    expect(output).toContain('\n  email: a@b.c');
+    for (const secret of ['pässwörd', 'p%C3%A4ss', 'tok&en42', 'tok%26en']) {
+      expect(output).not.toContain(secret);
+    }
+  });
+
+  it('prints nothing when quiet', async () => {
+    const print = jest.spyOn(console, 'log').mockImplementation(() => {});
+    await fetch(api(server, REDEEM), {
+      method: 'POST',
+      headers: { 'Content-Type': FORM },
+      body: 'a=1',
+    });
+    expect(print).not.toHaveBeenCalled();
+  });
+});
+
+describe('scripted answers', () => {
+  type Check = (res: Response) => Promise<void>;
+  const cases: [string, Script, Check][] = [
+    [
+      'a status and a text body',
+      { endpoint: 'redeem', status: 503, body: 'Busy – später' },
+      async (res) => {
+        expect(res.status).toBe(503);
+        expect(res.headers.get('content-type')).toBe('text/plain; charset=utf-8');
+        expect(await res.text()).toBe('Busy – später');
+      },
+    ],
+    [
+      'a status alone, keeping the normal body',
+      { endpoint: 'redeem', status: 500 },
+      async (res) => {
+        expect(res.status).toBe(500);
+        expect(await res.text()).toBe('Success');
+      },
+    ],
+    [
+      'no Content-Type at all',
+      { endpoint: 'offers', contentType: null, body: '[]' },
+      async (res) => {
+        expect(res.headers.get('content-type')).toBeNull();
+        expect(await res.text()).toBe('[]');
+      },
+    ],
+    [
+      'raw bytes under a chosen type',
+      {
+        endpoint: 'about',
+        bodyBase64: Buffer.from([0xff, 0x00, 0xe9, 0x80]).toString('base64'),
+        contentType: 'application/json; charset=latin1',
+      },
+      async (res) => {
+        expect(res.headers.get('content-type')).toBe('application/json; charset=latin1');
+        expect([...new Uint8Array(await res.arrayBuffer())]).toEqual([0xff, 0x00, 0xe9, 0x80]);
+      },
+    ],
+    [
+      'a JSON value',
+      { endpoint: 'banners', json: { not: 'a list', é: 1 } },
+      async (res) => {
+        expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+        expect(await res.json()).toEqual({ not: 'a list', é: 1 });
+      },
+    ],
+  ];
+
+  const request = (endpoint: Script['endpoint']) => {
+    const names = { offers: OFFERS, about: ABOUT, banners: BANNERS, quote: QUOTE, redeem: REDEEM };
+    const method = endpoint === 'offers' || endpoint === 'about' ? 'GET' : 'POST';
+    return fetch(api(server, names[endpoint]), { method });
+  };
+
+  it.each(cases)('sends %s, once', async (_, script, check) => {
+    server.script(script);
+    await check(await request(script.endpoint));
+    const again = await request(script.endpoint);
+    expect(again.status).toBe(200);
+    expect(again.headers.get('content-type')).not.toBeNull();
+  });
+
+  it('takes queued scripts in order, then the default', async () => {
+    server.script([
+      { endpoint: 'quote', status: 201 },
+      { endpoint: 'offers', status: 418 },
+      { endpoint: 'quote', status: 202 },
+    ]);
+    expect((await request('quote')).status).toBe(201);
+    expect((await request('quote')).status).toBe(202);
+    expect((await request('quote')).status).toBe(200);
+    expect((await request('offers')).status).toBe(418);
+  });
+
+  it('keeps a script given once: false until reset', async () => {
+    server.script({ endpoint: 'redeem', once: false, body: 'Failed' });
+    expect(await (await request('redeem')).text()).toBe('Failed');
+    expect(await (await request('redeem')).text()).toBe('Failed');
+    server.reset();
+    expect(await (await request('redeem')).text()).toBe('Success');
+  });
+
+  it('waits delayMs before answering', async () => {
+    server.script({ endpoint: 'offers', delayMs: 400 });
+    const start = Date.now();
+    const res = await request('offers');
+    expect(Date.now() - start).toBeGreaterThanOrEqual(380);
+    expect(Array.isArray(await res.json())).toBe(true);
+  });
+
+  it('pauses between the halves of the body for chunkDelayMs', async () => {
+    server.script({ endpoint: 'about', chunkDelayMs: 400 });
+    const start = Date.now();
+    const res = await request('about');
+    const headersAt = Date.now() - start;
+    const about = (await res.json()) as { content: string };
+    expect(headersAt).toBeLessThan(300);
+    expect(Date.now() - start).toBeGreaterThanOrEqual(380);
+    expect(about.content).toContain('<h2>');
+  });
+
+  it('drops the connection before the headers', async () => {
+    server.script({ endpoint: 'banners', reset: 'before-headers' });
+    await expect(request('banners')).rejects.toThrow();
+    expect((await request('banners')).status).toBe(200);
+  });
+
+  it('drops the connection halfway through the body', async () => {
+    server.script({ endpoint: 'offers', reset: 'mid-body' });
+    const { status, headers, body } = await new Promise<Raw>((resolve, reject) => {
+      const { hostname, port } = new URL(server.url);
+      http
+        .get({ host: hostname, port, path: `${API_BASE}/${OFFERS}`, agent: false }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('error', () => {});
+          res.on('close', () => {
+            if (res.complete) reject(new Error('the body arrived in full'));
+            else
+              resolve({
+                status: res.statusCode ?? 0,
+                headers: res.headers,
+                body: Buffer.concat(chunks),
+              });
+          });
+        })
+        .on('error', () => {});
+    });
+    expect(status).toBe(200);
+    const promised = Number(headers['content-length']);
+    expect(body.length).toBe(Math.floor(promised / 2));
+    expect(body.length).toBeGreaterThan(0);
+  });
+
+  it('takes scripts over HTTP and reports what is pending', async () => {
+    const answer = await control(server, 'script', [
+      { endpoint: 'quote', status: 500 },
+      { endpoint: 'quote', status: 501 },
+    ]);
+    expect(answer).toEqual({
+      status: 200,
+      json: { ok: true, pending: { offers: 0, about: 0, banners: 0, quote: 2, redeem: 0 } },
+    });
+    expect((await request('quote')).status).toBe(500);
+    expect((await control(server, 'reset', {})).status).toBe(200);
+    expect((await request('quote')).status).toBe(200);
+  });
+
+  it.each([
+    ['an unknown endpoint', { endpoint: 'other' }],
+    ['two bodies', { endpoint: 'quote', body: 'a', json: 1 }],
+    ['an unknown reset', { endpoint: 'quote', reset: 'later' }],
+    ['a status out of range', { endpoint: 'quote', status: 42 }],
+    ['a negative delay', { endpoint: 'quote', delayMs: -1 }],
+    ['a Content-Type with a line break', { endpoint: 'quote', contentType: 'text/plain\r\nX: 1' }],
+  ])('refuses a script with %s', async (_, script) => {
+    const answer = await control(server, 'script', script);
+    expect(answer.status).toBe(400);
+    expect(() => server.script(script as Script)).toThrow();
+    expect((await request('quote')).status).toBe(200);
+  });
+
+  it('refuses a control body that is not JSON', async () => {
+    const res = await fetch(`${server.url}__demo/script`, { method: 'POST', body: '{endpoint' });
+    expect(res.status).toBe(400);
+  });
+
+  it('hides the control paths unless scriptable', async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'demo-plain-'));
+    await writeFile(path.join(dir, 'index.html'), '<p>app</p>');
+    const plain = await startServer({ port: 0, quiet: true, staticDir: dir });
+    try {
+      for (const [method, action] of [
+        ['GET', 'log'],
+        ['POST', 'script'],
+        ['POST', 'reset'],
+        ['POST', 'offers'],
+      ] as const) {
+        const res = await fetch(`${plain.url}__demo/${action}`, {
+          method,
+          body: method === 'POST' ? '{}' : undefined,
+        });
+        expect(res.status).toBe(404);
+        expect(await res.text()).not.toContain('app');
+      }
+    } finally {
+      await plain.close();
+      await rm(dir, { recursive: true });
+    }
+  });
+
+  it('closes promptly while a delayed answer is pending', async () => {
+    const other = await startServer({ port: 0, quiet: true });
+    other.script({ endpoint: 'offers', delayMs: 30_000 });
+    const pending = fetch(api(other, OFFERS));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const start = Date.now();
+    await other.close();
+    expect(Date.now() - start).toBeLessThan(2000);
+    await expect(pending).rejects.toThrow();
+  });
+});
+
+describe('request log', () => {
+  it('records a request as it came', async () => {
+    const body = 'name=Ann+Lee&note=caf%C3%A9';
+    await fetch(`${api(server, QUOTE)}?lang=en&x=%20`, {
+      method: 'POST',
+      headers: { 'Content-Type': FORM, 'X-Probe': 'Yes' },
+      body,
+    });
+    const record = lastRecord(server);
+    expect(record).toMatchObject({
+      seq: 1,
+      method: 'POST',
+      path: `${API_BASE}/${QUOTE}`,
+      query: 'lang=en&x=%20',
+      rawBody: body,
+      bodyBase64: Buffer.from(body).toString('base64'),
+      fields: [
+        ['name', 'Ann Lee'],
+        ['note', 'café'],
+      ],
+      endpoint: 'quote',
+    });
+    expect(record.headers['x-probe']).toBe('Yes');
+    expect(record.headers['content-type']).toBe(FORM);
+    expect(Math.abs(Date.parse(record.time) - Date.now())).toBeLessThan(5000);
+  });
+
+  it('keeps a binary body byte for byte', async () => {
+    const bytes = new Uint8Array([0xff, 0x00, 0x80, 0x41]);
+    await fetch(api(server, REDEEM), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/octet-stream' },
+      body: bytes,
+    });
+    const record = lastRecord(server);
+    expect(record.rawBody).toBe('\xff\x00\x80A');
+    expect(record.bodyBase64).toBe('/wCAQQ==');
+    expect(record.fields).toBeNull();
+  });
+
+  it('names each endpoint and filters by it', async () => {
+    await fetch(api(server, OFFERS));
+    await fetch(api(server, REDEEM), { method: 'POST', body: 'a=1' });
+    await fetch(api(server, ABOUT));
+    await fetch(api(server, BANNERS), { method: 'POST' });
+    await fetch(api(server, QUOTE), { method: 'POST' });
+    await fetch(api(server, 'missing.php'));
+    await fetch(api(server, REDEEM), { method: 'GET' });
+    await fetch(`${server.url}demo/pictures/offer-1.svg`);
+    const all = (await control(server, 'log')).json as RequestRecord[];
+    expect(all.map((r) => [r.seq, r.endpoint])).toEqual([
+      [1, 'offers'],
+      [2, 'redeem'],
+      [3, 'about'],
+      [4, 'banners'],
+      [5, 'quote'],
+      [6, 'other'],
+      [7, 'redeem'],
+    ]);
+    const res = await fetch(`${server.url}__demo/log?endpoint=redeem`);
+    const redeemed = (await res.json()) as RequestRecord[];
+    expect(redeemed.map((r) => [r.seq, r.method])).toEqual([
+      [2, 'POST'],
+      [7, 'GET'],
+    ]);
+  });
+
+  it('keeps only the newest records past its limit', async () => {
+    const small = await startServer({ port: 0, quiet: true, logLimit: 3 });
+    try {
+      for (let i = 0; i < 5; i++) await fetch(`${api(small, OFFERS)}?n=${i}`);
+      expect(small.log.map((r) => r.query)).toEqual(['n=2', 'n=3', 'n=4']);
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('empties on reset, in the same array', async () => {
+    const log = server.log;
+    await fetch(api(server, OFFERS));
+    expect(log).toHaveLength(1);
+    await control(server, 'reset', {});
+    expect(server.log).toBe(log);
+    expect(log).toHaveLength(0);
+    await fetch(api(server, OFFERS));
+    expect(log.map((r) => r.seq)).toEqual([1]);
+  });
+});
+
+describe('replaced offers', () => {
+  const getOffers = async () =>
+    (await (await fetch(api(server, OFFERS))).json()) as {
+      imagePath: string;
+      offer_id: unknown;
+      content: unknown;
+    }[];
+
+  it('generates a count of offers that cycle through the pictures', async () => {
+    const defaults = await getOffers();
+    expect(await control(server, 'offers', { count: 10_000 })).toEqual({
+      status: 200,
+      json: { ok: true },
+    });
+    const offers = await getOffers();
+    expect(offers).toHaveLength(10_000);
+    expect(new Set(offers.map((o) => o.offer_id)).size).toBe(10_000);
+    expect(offers[defaults.length]?.imagePath).toBe(defaults[0]?.imagePath);
+    expect(offers[9_999]?.imagePath).toBe(defaults[(10_000 - 1) % defaults.length]?.imagePath);
+    expect(offers.every((o) => typeof o.content === 'string' && o.content !== '')).toBe(true);
+  });
+
+  it('serves a given list as it is until reset', async () => {
+    const list = [{ imagePath: 'relative.png', offer_id: '7', content: null }, 'not an object'];
+    await control(server, 'offers', { offers: list });
+    expect(await getOffers()).toEqual(list);
+    expect(await getOffers()).toEqual(list);
+    server.reset();
+    expect((await getOffers()).length).toBeGreaterThan(2);
+  });
+
+  it('takes a list in-process too', async () => {
+    server.setOffers([]);
+    expect(await getOffers()).toEqual([]);
+    server.setOffers(2);
+    expect((await getOffers()).map((o) => o.offer_id)).toEqual([1, 2]);
+  });
+
+  it.each([[{}], [{ count: -1 }], [{ count: 1.5 }], [{ offers: 'x' }]])(
+    'refuses %j',
+    async (input) => {
+      expect((await control(server, 'offers', input)).status).toBe(400);
+    },
+  );
+});
+
+describe('static files', () => {
+  let root: string;
+  let site: DemoServer;
+  const INDEX = '<!doctype html><title>app</title>';
+
+  beforeAll(async () => {
+    root = await mkdtemp(path.join(os.tmpdir(), 'demo-static-'));
+    const www = path.join(root, 'www');
+    await mkdir(path.join(www, 'fonts'), { recursive: true });
+    await mkdir(path.join(www, 'empty'), { recursive: true });
+    await mkdir(path.join(root, 'www-other'));
+    await writeFile(path.join(root, 'package.json'), '{"name":"SECRET"}');
+    await writeFile(path.join(root, 'www-other', 'x.txt'), 'SECRET');
+    await writeFile(path.join(www, 'index.html'), INDEX);
+    await writeFile(path.join(www, 'app.js'), 'console.log(1)');
+    await writeFile(path.join(www, 'app.js.map'), '{}');
+    await writeFile(path.join(www, 'style.css'), 'p{}');
+    await writeFile(path.join(www, 'icon.png'), Buffer.from([0x89, 0x50]));
+    await writeFile(path.join(www, 'favicon.ico'), Buffer.from([0]));
+    await writeFile(path.join(www, 'fonts', 'a.woff2'), Buffer.from([1]));
+    await writeFile(path.join(www, 'fonts', 'b.ttf'), Buffer.from([2]));
+    site = await startServer({ port: 0, quiet: true, staticDir: www });
+  });
+  afterAll(async () => {
+    await site.close();
+    await rm(root, { recursive: true });
+  });
+
+  it.each([
+    ['/', 'text/html; charset=utf-8', INDEX],
+    ['/index.html', 'text/html; charset=utf-8', INDEX],
+    ['/app.js', 'text/javascript; charset=utf-8', 'console.log(1)'],
+    ['/app.js.map', 'application/json; charset=utf-8', '{}'],
+    ['/style.css', 'text/css; charset=utf-8', 'p{}'],
+    ['/icon.png', 'image/png', '\x89P'],
+    ['/favicon.ico', 'image/x-icon', '\x00'],
+    ['/fonts/a.woff2', 'font/woff2', '\x01'],
+    ['/fonts/b.ttf', 'font/ttf', '\x02'],
+    ['/offers/42?from=push', 'text/html; charset=utf-8', INDEX],
+    ['/empty', 'text/html; charset=utf-8', INDEX],
+  ])('serves %s', async (target, type, body) => {
+    const res = await raw(site.url, target);
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toBe(type);
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(res.body.toString('latin1')).toBe(body);
+    expect(res.headers['cache-control'] === 'no-cache').toBe(body === INDEX);
+  });
+
+  it.each([
+    '/../package.json',
+    '/%2e%2e/package.json',
+    '/%2E%2E%2Fpackage.json',
+    '/..%2fpackage.json',
+    '/fonts/..%2f..%2fpackage.json',
+    '/..%5cpackage.json',
+    '/..%2fwww-other%2fx.txt',
+    '/%00',
+  ])('keeps %s inside the folder', async (target) => {
+    const res = await raw(site.url, target);
+    expect(res.body.toString()).not.toContain('SECRET');
+    expect(res.status === 200 ? res.body.toString() : 'refused').toMatch(
+      /^(refused|<!doctype html><title>app)/,
+    );
+  });
+
+  it('still answers API and picture paths, not the app page', async () => {
+    const res = await raw(site.url, `${API_BASE}/none.php`);
+    expect(res.status).toBe(404);
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect((await raw(site.url, '/demo/pictures/nothing.svg')).status).toBe(404);
+  });
+
+  it('refuses other methods on files', async () => {
+    expect((await raw(site.url, '/app.js', { method: 'POST', body: 'x' })).status).toBe(405);
+  });
+
+  it('explains how to build the app when there is no web build', async () => {
+    const res = await fetch(server.url);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(await res.text()).toContain('npm start');
+    expect((await fetch(`${server.url}offers/42`)).status).toBe(404);
+  });
+});
