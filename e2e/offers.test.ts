@@ -20,11 +20,15 @@ test('the splash shows the logo for 5 s, then the offers in server order', async
   expect(await page.title()).toBe('Ostrevan Offers');
   await app.tick(4900);
   expect(app.requests('offers')).toHaveLength(0);
-  await expect(page.getByRole('img', { name: 'Ostrevan Technologies' }).isVisible()).resolves.toBe(true);
+  await expect(page.getByRole('img', { name: 'Ostrevan Technologies' }).isVisible()).resolves.toBe(
+    true,
+  );
 
   await app.tick(100);
   await page.getByText('Welcome to Ostrevan Technologies').waitFor();
-  await eventually(async () => expect(await page.getByTestId('offer-card').count()).toBeGreaterThan(0));
+  await eventually(async () =>
+    expect(await page.getByTestId('offer-card').count()).toBeGreaterThan(0),
+  );
   expect(app.requests('offers')).toHaveLength(1);
   expect(await page.title()).toBe('Ostrevan Offers');
   // The splash was replaced, so there is no way back to it.
@@ -57,10 +61,12 @@ test.each([
     expect(app.consoleLines.some((line) => line.startsWith('offers request failed'))).toBe(true),
   );
   const grey = page().getByTestId('offers-waiting');
-  expect(await grey.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(158, 158, 158)');
+  expect(await grey.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+    'rgb(158, 158, 158)',
+  );
   // The bottom bar still works.
   await page().getByRole('button', { name: 'About Us' }).click();
-  await page().getByText('About Us', { exact: true }).first().waitFor();
+  await page().getByRole('link', { name: 'Go back' }).waitFor();
 });
 
 test('the details dialog shows the offer text and closes on a tap outside', async () => {

@@ -12,9 +12,12 @@ findChromium();
 
 // The journeys run in parallel, each against its own demo server; the page routes this
 // placeholder host to it.
-expo(['export', '--platform', 'web', '--output-dir', 'dist-e2e'], {
-  EXPO_PUBLIC_SERVER_HOST: 'api.e2e.invalid',
-});
+// E2E_REUSE_BUILD=1 skips the build while iterating on the journeys themselves.
+if (process.env.E2E_REUSE_BUILD !== '1') {
+  expo(['export', '--platform', 'web', '--output-dir', 'dist-e2e'], {
+    EXPO_PUBLIC_SERVER_HOST: 'api.e2e.invalid',
+  });
+}
 
 const jest = require.resolve('jest/bin/jest');
 const result = spawnSync(

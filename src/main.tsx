@@ -60,6 +60,12 @@ export function MyApp() {
                 component={OfferQuote}
                 options={{ title: 'Redeem Offer' }}
               />
+              <Stack.Screen
+                name="SubmitQuote"
+                component={SubmitQuote}
+                options={{ title: 'Send Quote' }}
+              />
+              <Stack.Screen name="HomePage" component={HomePage} options={{ title: 'About Us' }} />
               <Stack.Screen name="Notice" component={NoticeDialog} options={dialog} />
             </Stack.Navigator>
           </NavigationContainer>

@@ -8,7 +8,6 @@ import {
   Platform,
   StyleSheet,
   View,
-  useAnimatedValue,
   useWindowDimensions,
 } from 'react-native';
 
@@ -170,7 +169,8 @@ export function BannerCarousel({ items }: { items: readonly BannerItem[] }) {
   const windowWidth = useWindowDimensions().width;
   const [laidOutWidth, setLaidOutWidth] = useState<number | null>(null);
   const width = laidOutWidth ?? windowWidth;
-  const position = useAnimatedValue(0);
+  // react-native-web has no useAnimatedValue.
+  const [position] = useState(() => new Animated.Value(0));
   const [shown, setShown] = useState<Shown>(() => around(0));
   const [strip] = useState(() => new StripMotion(position, setShown));
   const [pan] = useState(() =>

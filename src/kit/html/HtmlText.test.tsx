@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
-import { StyleSheet, type ReactTestInstance } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { HtmlText } from './HtmlText';
 import * as model from './parseFragment';
@@ -20,6 +20,8 @@ jest.mock('expo-image', () => {
 });
 
 afterEach(() => jest.restoreAllMocks());
+
+type Instance = ReturnType<typeof screen.getByText>;
 
 const textOf = (b: Block) => (b.type === 'text' ? b.runs.map((r) => r.text).join('') : '');
 
@@ -64,9 +66,9 @@ function drawnText(): string {
   return words.join('');
 }
 
-const ancestorStyles = (node: ReactTestInstance) => {
+const ancestorStyles = (node: Instance) => {
   const styles = [];
-  for (let n: ReactTestInstance | null = node; n; n = n.parent)
+  for (let n: Instance | null = node; n; n = n.parent)
     styles.push(StyleSheet.flatten(n.props.style));
   return styles;
 };
@@ -282,7 +284,7 @@ describe('HtmlText', () => {
       color: '#448AFF',
       textDecorationLine: 'underline',
     });
-    for (let node: ReactTestInstance | null = link; node; node = node.parent) {
+    for (let node: Instance | null = link; node; node = node.parent) {
       expect(node.props.onPress).toBeUndefined();
       expect(node.props.href).toBeUndefined();
       expect(node.props.role ?? node.props.accessibilityRole).not.toBe('link');
@@ -382,9 +384,7 @@ describe('HtmlText', () => {
     ['10,000 nested lists', `${'<ul><li>'.repeat(10000)}safe`, 'safe'],
   ])('hostile: %s draws without running anything', (_, html, visible) => {
     render(<HtmlText html={`${html}safe`} />);
-    expect(
-      screen.getAllByText(new RegExp(visible.replace(/[&#;]/g, '\\$&'))).length,
-    ).toBeGreaterThan(0);
+    expect(screen.getAllByText(visible, { exact: false }).length).toBeGreaterThan(0);
     const tree = drawn();
     expect(tree).not.toMatch(/evil|alert/);
     expect(tree).not.toMatch(/"(on[a-z]+|href|dangerouslySetInnerHTML)"/i);
