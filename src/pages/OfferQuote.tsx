@@ -100,14 +100,7 @@ export function OfferQuote({ route }: NativeStackScreenProps<RootStackParamList,
     );
   };
   return (
-    <FormPage
-      kit={state}
-      routeKey={route.key}
-      banners={imge}
-      fallback={images}
-      fetchBanners={_getbnner}
-      onSubmit={submit}
-    >
+    <FormPage banners={imge} fallback={images} fetchBanners={_getbnner} onSubmit={submit}>
       <KitHead fields={head} countryCode={state.countryCode} chain={chain} />
       <FieldRun fields={[website, credentials, serverCredentials]} chain={chain} spaced />
       <FormField field={requirement} style={fieldStyles.plain} />

@@ -130,14 +130,7 @@ export function SubmitQuote({ route }: NativeStackScreenProps<RootStackParamList
   };
 
   return (
-    <FormPage
-      kit={state}
-      routeKey={route.key}
-      banners={imge}
-      fallback={images}
-      fetchBanners={_getbnner}
-      onSubmit={submit}
-    >
+    <FormPage banners={imge} fallback={images} fetchBanners={_getbnner} onSubmit={submit}>
       <KitHead fields={head} countryCode={state.countryCode} chain={chain} />
       <Text style={styles.question}>Do you have any technology preference? </Text>
       <View role="radiogroup" aria-label="Do you have any technology preference?">

@@ -33,7 +33,7 @@ export function FormField({ field, next, style }: Props) {
       label={field.label}
       accessibilityLabel={field.label}
       value={text}
-      onChangeText={(value) => (field.controller.text = value)}
+      onChangeText={field.controller.listenable.set}
       keyboardType={field.keyboard === 'numeric' ? 'numeric' : 'default'}
       multiline={multiline}
       placeholder={multiline ? field.label : undefined}

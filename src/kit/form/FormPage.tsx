@@ -8,11 +8,8 @@ import { reportFailure } from '../http/request';
 import { BannerCarousel, useBannerItems, type FallbackBanner } from '../carousel/BannerCarousel';
 import { useOnce } from '../useOnce';
 import { blue } from '../../theme';
-import type { KitState } from './formState';
 
 type Props = {
-  kit: KitState;
-  routeKey: string;
   /** The screen's banner list and its packaged pictures for while it is empty. */
   banners: readonly unknown[];
   fallback: readonly FallbackBanner[];
@@ -22,19 +19,10 @@ type Props = {
   children: ReactNode;
 };
 
-export function FormPage({
-  kit,
-  routeKey,
-  banners,
-  fallback,
-  fetchBanners,
-  onSubmit,
-  children,
-}: Props) {
+export function FormPage({ banners, fallback, fetchBanners, onSubmit, children }: Props) {
   // The carousel's items are fixed before the page's banner request starts.
   const items = useBannerItems(banners, fallback);
   useOnce(() => {
-    kit.ctx = { routeKey };
     fetchBanners().catch((error: unknown) => reportFailure('banner request', error));
   });
   const { bottom } = useSafeAreaInsets();

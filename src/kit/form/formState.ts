@@ -69,8 +69,6 @@ export function createKitState() {
     _requirementFocus: new FocusNode(),
     /** "+91" until the visitor first picks a country in the run, then the bare calling code. */
     countryCode: createStore('+91'),
-    /** The page of this form that started most recently. */
-    ctx: undefined as FormContext | undefined,
   };
 }
 
