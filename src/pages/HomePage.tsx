@@ -1,7 +1,6 @@
 // The About page: banners, the company's text from the server, and the way to a quote.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { requestAbout } from '../CONNECTIONS/CoNNections';
@@ -12,10 +11,10 @@ import {
 } from '../kit/carousel/BannerCarousel';
 import { HtmlText } from '../kit/html/HtmlText';
 import { reportFailure } from '../kit/http/request';
+import { RaisedButton } from '../kit/RaisedButton';
 import { createStore, useStore } from '../kit/store';
 import { useOnce } from '../kit/useOnce';
 import type { RootStackParamList } from '../navigation/routes';
-import { blue } from '../theme';
 import { _getbnner, imge } from './SubmitQuote';
 
 /** The About text of the latest answer, shown at once by every later opening. */
@@ -53,16 +52,12 @@ export function HomePage({ navigation }: NativeStackScreenProps<RootStackParamLi
       <BannerCarousel items={items} />
       {typeof text === 'string' ? <HtmlText html={text} /> : null}
       <View style={styles.gap10} />
-      <Button
-        mode="contained"
-        buttonColor={blue}
-        textColor="white"
-        labelStyle={styles.label}
+      <RaisedButton
+        label="Send Quote"
+        fontSize={14}
         style={styles.button}
         onPress={() => navigation.push('SubmitQuote')}
-      >
-        Send Quote
-      </Button>
+      />
     </ScrollView>
   );
 }
@@ -71,6 +66,5 @@ const styles = StyleSheet.create({
   body: { padding: 8 },
   gap3: { height: 3 },
   gap10: { height: 10 },
-  button: { margin: 8, borderRadius: 4 },
-  label: { fontSize: 14, marginVertical: 10, color: 'white' },
+  button: { margin: 8 },
 });

@@ -3,12 +3,13 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { requestOffers } from '../CONNECTIONS/CoNNections';
 import { reportFailure } from '../kit/http/request';
 import { SolidIcon } from '../kit/icon/SolidIcon';
+import { RaisedButton } from '../kit/RaisedButton';
 import { createStore, useStore } from '../kit/store';
 import { useOnce } from '../kit/useOnce';
 import type { OfferModel } from '../model/offerModel';
@@ -144,26 +145,18 @@ function BottomBar({ navigation }: { navigation: Navigation }) {
   const buttonStyle = [styles.barButton, { width: width * 0.47 }];
   return (
     <View style={[styles.bar, { marginBottom: bottom }]}>
-      <Button
-        mode="contained"
-        buttonColor={blue}
-        textColor="white"
-        labelStyle={styles.barLabel}
+      <RaisedButton
+        label="About Us"
+        fontSize={16}
         style={buttonStyle}
         onPress={() => navigation.push('HomePage')}
-      >
-        About Us
-      </Button>
-      <Button
-        mode="contained"
-        buttonColor={blue}
-        textColor="white"
-        labelStyle={styles.barLabel}
+      />
+      <RaisedButton
+        label="Send Quote"
+        fontSize={16}
         style={buttonStyle}
         onPress={() => navigation.push('SubmitQuote')}
-      >
-        Send Quote
-      </Button>
+      />
     </View>
   );
 }
@@ -195,6 +188,5 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     alignItems: 'center',
   },
-  barButton: { margin: 4, borderRadius: 4 },
-  barLabel: { fontSize: 16, marginVertical: 10, color: 'white' },
+  barButton: { margin: 4 },
 });

@@ -3,7 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import * as DocumentPicker from 'expo-document-picker';
 import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { Button, RadioButton, Text } from 'react-native-paper';
+import { RadioButton, Text } from 'react-native-paper';
 
 import { requestBanners, requestQuote } from '../CONNECTIONS/CoNNections';
 import type { FallbackBanner } from '../kit/carousel/BannerCarousel';
@@ -22,6 +22,7 @@ import {
 } from '../kit/form/formState';
 import { KitHead } from '../kit/form/KitFields';
 import { reportFailure } from '../kit/http/request';
+import { RaisedButton } from '../kit/RaisedButton';
 import { createStore, useStore } from '../kit/store';
 import type { RootStackParamList } from '../navigation/routes';
 
@@ -177,16 +178,13 @@ export function SubmitQuote({ route }: NativeStackScreenProps<RootStackParamList
       </View>
       <FormField field={requirement} style={fieldStyles.plain} />
       <View style={styles.fileRow}>
-        <Button
-          mode="contained"
-          buttonColor="#9E9E9E"
-          textColor="white"
-          labelStyle={styles.fileButtonLabel}
+        <RaisedButton
+          label="Upload File"
+          fontSize={16}
+          color="#9E9E9E"
           style={styles.fileButton}
           onPress={pickFile}
-        >
-          Upload File
-        </Button>
+        />
         {fileLabel !== null ? <Text style={styles.fileLabel}>{fileLabel}</Text> : null}
       </View>
     </FormPage>
@@ -210,7 +208,6 @@ const styles = StyleSheet.create({
   budget: { width: '65%', marginLeft: 8, marginBottom: 8 },
   currency: { width: '30%', marginLeft: 0 },
   fileRow: { flexDirection: 'row', alignItems: 'center', gap: 5, marginBottom: 8 },
-  fileButton: { marginLeft: 8, borderRadius: 4 },
-  fileButtonLabel: { fontSize: 16, marginVertical: 10, color: 'white' },
+  fileButton: { marginLeft: 8 },
   fileLabel: { flexShrink: 1 },
 });

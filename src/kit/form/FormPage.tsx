@@ -1,13 +1,13 @@
 // The page both forms share: banners, heading, the form's own items, and "Submit".
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { reportFailure } from '../http/request';
 import { BannerCarousel, useBannerItems, type FallbackBanner } from '../carousel/BannerCarousel';
+import { RaisedButton } from '../RaisedButton';
 import { useOnce } from '../useOnce';
-import { blue } from '../../theme';
 
 type Props = {
   /** The screen's banner list and its packaged pictures for while it is empty. */
@@ -41,16 +41,7 @@ export function FormPage({ banners, fallback, fetchBanners, onSubmit, children }
         <Text style={styles.heading}>Please fill the below form </Text>
         <View style={styles.gap8} />
         {children}
-        <Button
-          mode="contained"
-          buttonColor={blue}
-          textColor="white"
-          labelStyle={styles.submitLabel}
-          style={styles.submit}
-          onPress={onSubmit}
-        >
-          Submit
-        </Button>
+        <RaisedButton label="Submit" fontSize={16} style={styles.submit} onPress={onSubmit} />
       </ScrollView>
     </KeyboardAvoidingView>
   );
@@ -68,6 +59,5 @@ const styles = StyleSheet.create({
   gap5: { height: 5 },
   gap8: { height: 8 },
   heading: { alignSelf: 'center', fontWeight: 'bold', fontSize: 14 },
-  submit: { alignSelf: 'center', margin: 8, borderRadius: 4 },
-  submitLabel: { fontSize: 16, marginVertical: 10, marginHorizontal: 16, color: 'white' },
+  submit: { alignSelf: 'center', margin: 8 },
 });
