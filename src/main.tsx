@@ -8,6 +8,7 @@ import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppErrorBoundary } from './kit/AppErrorBoundary';
 import { NoticeDialog } from './kit/dialog/notice';
 import { navigationRef, type RootStackParamList } from './navigation/routes';
 import { OfferDetails } from './pages/OfferDetails';
@@ -30,45 +31,51 @@ export function MyApp() {
     <StrictMode>
       <SafeAreaProvider>
         <PaperProvider theme={appTheme(dark)}>
-          <NavigationContainer
-            ref={navigationRef}
-            theme={{ ...navigationTheme, colors: { ...navigationTheme.colors, primary: blue } }}
-            documentTitle={{ formatter: () => APP_TITLE }}
-          >
-            <Stack.Navigator
-              screenOptions={{
-                headerTitleAlign: 'center',
-                headerStyle: { backgroundColor: blue },
-                headerTintColor: 'white',
-                // The back control is then named "Go back", not after the screen beneath.
-                headerBackTitle: 'Back',
-              }}
+          <AppErrorBoundary>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={{ ...navigationTheme, colors: { ...navigationTheme.colors, primary: blue } }}
+              documentTitle={{ formatter: () => APP_TITLE }}
             >
-              <Stack.Screen
-                name="SplashScreen"
-                component={SplashScreen}
-                options={{ headerShown: false }}
-              />
-              <Stack.Screen
-                name="OfferPage"
-                component={OfferPage}
-                options={{ title: 'Welcome to Ostrevan Technologies' }}
-              />
-              <Stack.Screen name="OfferDetails" component={OfferDetails} options={dialog} />
-              <Stack.Screen
-                name="OfferQuote"
-                component={OfferQuote}
-                options={{ title: 'Redeem Offer' }}
-              />
-              <Stack.Screen
-                name="SubmitQuote"
-                component={SubmitQuote}
-                options={{ title: 'Send Quote' }}
-              />
-              <Stack.Screen name="HomePage" component={HomePage} options={{ title: 'About Us' }} />
-              <Stack.Screen name="Notice" component={NoticeDialog} options={dialog} />
-            </Stack.Navigator>
-          </NavigationContainer>
+              <Stack.Navigator
+                screenOptions={{
+                  headerTitleAlign: 'center',
+                  headerStyle: { backgroundColor: blue },
+                  headerTintColor: 'white',
+                  // The back control is then named "Go back", not after the screen beneath.
+                  headerBackTitle: 'Back',
+                }}
+              >
+                <Stack.Screen
+                  name="SplashScreen"
+                  component={SplashScreen}
+                  options={{ headerShown: false }}
+                />
+                <Stack.Screen
+                  name="OfferPage"
+                  component={OfferPage}
+                  options={{ title: 'Welcome to Ostrevan Technologies' }}
+                />
+                <Stack.Screen name="OfferDetails" component={OfferDetails} options={dialog} />
+                <Stack.Screen
+                  name="OfferQuote"
+                  component={OfferQuote}
+                  options={{ title: 'Redeem Offer' }}
+                />
+                <Stack.Screen
+                  name="SubmitQuote"
+                  component={SubmitQuote}
+                  options={{ title: 'Send Quote' }}
+                />
+                <Stack.Screen
+                  name="HomePage"
+                  component={HomePage}
+                  options={{ title: 'About Us' }}
+                />
+                <Stack.Screen name="Notice" component={NoticeDialog} options={dialog} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </AppErrorBoundary>
           <StatusBar style="light" />
         </PaperProvider>
       </SafeAreaProvider>
