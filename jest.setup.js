@@ -2,7 +2,10 @@
 // The build settings come from .env, exactly as the Expo CLI reads them.
 require('@expo/env').load(__dirname, { silent: true });
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 
 // React Native 0.85 asks the image loader for sizes with promises; the preset's mock still uses callbacks.
 jest.mock('react-native/Libraries/Image/NativeImageLoaderIOS', () => ({
@@ -16,3 +19,32 @@ jest.mock('react-native/Libraries/Image/NativeImageLoaderIOS', () => ({
     queryCache: async () => ({}),
   },
 }));
+
+// ---- Push SDKs (native only) ----------------------------------------------------------------
+// The preset resolves .native.ts files, so every screen test loads the native push bindings.
+// These stand-ins keep the SDKs' native modules out and never answer: no token, no permission
+// answer, no message, so screen tests see no push output. The binding tests mock them anew.
+jest.mock('react-native-onesignal', () => ({
+  OneSignal: {
+    initialize: () => {},
+    Notifications: { addEventListener: () => {}, removeEventListener: () => {} },
+  },
+}));
+jest.mock('@react-native-firebase/app', () => ({ getApp: () => ({ name: '[DEFAULT]' }) }));
+jest.mock('@react-native-firebase/messaging', () => {
+  const never = () => new Promise(() => {});
+  return {
+    getMessaging: () => ({}),
+    getToken: never,
+    getInitialNotification: never,
+    requestPermission: never,
+    onMessage: () => () => {},
+    onNotificationOpenedApp: () => () => {},
+  };
+});
+jest.mock('expo-web-browser', () => ({ openBrowserAsync: async () => ({ type: 'opened' }) }));
+
+// Nothing lays out in jest; answer window measurements with an empty box at the origin, as a
+// device does for a view that is not on screen yet, so code waiting for one carries on.
+require('@react-native/jest-preset/jest/MockNativeMethods').default.measureInWindow = (callback) =>
+  callback(0, 0, 0, 0);

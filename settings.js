@@ -1,10 +1,29 @@
 // @ts-check
 // Build settings, checked once when the Expo CLI evaluates the app config.
+const fs = require('node:fs');
+const path = require('node:path');
 
 const HOST_LABEL = '(?!-)[A-Za-z0-9-]{1,63}(?<!-)';
 const HOST_NAME = new RegExp(`^${HOST_LABEL}(\\.${HOST_LABEL})*$`);
 const IPV4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
 const UUID = /^[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}$/;
+const ANDROID_PACKAGE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+const IOS_BUNDLE_ID = /^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
+// Gradle derives Java/Kotlin names from the package, so its parts may not be Java keywords.
+const JAVA_KEYWORDS = new Set(
+  (
+    'abstract assert boolean break byte case catch char class const continue default do double ' +
+    'else enum extends false final finally float for goto if implements import instanceof int ' +
+    'interface long native new null package private protected public return short static ' +
+    'strictfp super switch synchronized this throw throws transient true try void volatile while'
+  ).split(' '),
+);
+
+const DEFAULTS = {
+  OSTREVAN_ANDROID_PACKAGE: 'com.ostrevan.offers',
+  OSTREVAN_IOS_BUNDLE_ID: 'com.ostrevan.offers',
+  OSTREVAN_ONESIGNAL_MODE: 'development',
+};
 
 /** @param {string} value */
 function isServerHost(value) {
@@ -22,26 +41,161 @@ function isOneSignalAppId(value) {
   return UUID.test(value);
 }
 
+/** @param {string} value */
+function isAndroidPackage(value) {
+  return ANDROID_PACKAGE.test(value) && !value.split('.').some((part) => JAVA_KEYWORDS.has(part));
+}
+
+/** @param {string} value */
+function isIosBundleId(value) {
+  return IOS_BUNDLE_ID.test(value);
+}
+
+/**
+ * The native platforms this run of the Expo CLI builds for, read from its command line: the
+ * config is evaluated inside the CLI's own process, and only these commands need the Firebase
+ * files. `expo run:*` counts too, since it prebuilds when the native folder is missing.
+ * @param {readonly string[]} argv
+ * @returns {('android' | 'ios')[]}
+ */
+function nativeBuildPlatforms(argv) {
+  const args = argv.slice(2);
+  const command = args.find((arg) => !arg.startsWith('-'));
+  if (command === 'run:android') return ['android'];
+  if (command === 'run:ios') return ['ios'];
+  if (command !== 'prebuild') return [];
+  const flag = args.findIndex((arg) => arg === '--platform' || arg === '-p');
+  const platform =
+    flag >= 0 ? args[flag + 1] : args.find((arg) => arg.startsWith('--platform='))?.slice(11);
+  if (platform === 'android' || platform === 'ios') return [platform];
+  return ['android', 'ios'];
+}
+
 /**
  * @param {Record<string, string | undefined>} env
- * @returns {{ ok: true } | { ok: false; message: string }}
+ * @param {string} name
  */
-function checkSettings(env) {
+function withDefault(env, name) {
+  const value = env[name];
+  return value === undefined || value === ''
+    ? DEFAULTS[/** @type {keyof DEFAULTS} */ (name)]
+    : value;
+}
+
+/**
+ * @param {string} name
+ * @param {string | undefined} value
+ * @param {string} root
+ * @param {'json' | 'plist'} kind
+ * @param {string} androidPackage
+ * @returns {string | null} a refusal, or null when the file will do
+ */
+function checkFirebaseFile(name, value, root, kind, androidPackage) {
+  const file = kind === 'json' ? 'google-services.json' : 'GoogleService-Info.plist';
+  const platform = kind === 'json' ? 'Android' : 'iOS';
+  const wanted = `${name} must name the ${file} file from the Firebase console for an ${platform} build`;
+  if (value === undefined || value === '') return `${wanted}; it is not set.`;
+  const full = path.resolve(root, value);
+  let text;
+  try {
+    text = fs.readFileSync(full, 'utf8');
+  } catch {
+    return `${wanted}; there is no file at ${JSON.stringify(full)}.`;
+  }
+  if (kind === 'plist') {
+    return text.includes('<plist') ? null : `${wanted}; ${JSON.stringify(full)} is not a plist.`;
+  }
+  let packages;
+  try {
+    packages = JSON.parse(text).client.map(
+      (/** @type {any} */ client) => client.client_info.android_client_info.package_name,
+    );
+  } catch {
+    return `${wanted}; ${JSON.stringify(full)} is not a google-services.json file.`;
+  }
+  // The Google services Gradle plugin fails the build much later without a matching client.
+  return packages.includes(androidPackage)
+    ? null
+    : `${name}: ${JSON.stringify(full)} has no client for the Android package ${androidPackage} (it has ${packages.join(', ') || 'none'}); set OSTREVAN_ANDROID_PACKAGE or give that app's file.`;
+}
+
+/**
+ * @typedef {{
+ *   serverHost: string; serverHostName: string; oneSignalAppId: string;
+ *   androidPackage: string; iosBundleId: string; oneSignalMode: 'development' | 'production';
+ *   googleServicesJson?: string; googleServiceInfoPlist?: string;
+ * }} Settings
+ * @param {Record<string, string | undefined>} env
+ * @param {{ platforms?: readonly ('android' | 'ios')[]; root?: string }} [build]
+ *   platforms: the native builds under way, which need the Firebase files
+ * @returns {{ ok: true; values: Settings } | { ok: false; message: string }}
+ */
+function checkSettings(env, { platforms = [], root = __dirname } = {}) {
+  /** @param {string} message */
+  const refuse = (message) => /** @type {const} */ ({ ok: false, message });
+
   const host = env.EXPO_PUBLIC_SERVER_HOST;
   if (host === undefined || !isServerHost(host)) {
-    return {
-      ok: false,
-      message: `EXPO_PUBLIC_SERVER_HOST must be an IPv4 address or host name with an optional :port (for example 203.0.113.7 or offers.example.com:8080); got ${JSON.stringify(host ?? '')}.`,
-    };
+    return refuse(
+      `EXPO_PUBLIC_SERVER_HOST must be an IPv4 address or host name with an optional :port (for example 203.0.113.7 or offers.example.com:8080); got ${JSON.stringify(host ?? '')}.`,
+    );
   }
   const appId = env.EXPO_PUBLIC_ONESIGNAL_APP_ID;
   if (appId === undefined || !isOneSignalAppId(appId)) {
-    return {
-      ok: false,
-      message: `EXPO_PUBLIC_ONESIGNAL_APP_ID must be a 36-character UUID (8-4-4-4-12 hexadecimal digits); got ${JSON.stringify(appId ?? '')}.`,
-    };
+    return refuse(
+      `EXPO_PUBLIC_ONESIGNAL_APP_ID must be a 36-character UUID (8-4-4-4-12 hexadecimal digits); got ${JSON.stringify(appId ?? '')}.`,
+    );
   }
-  return { ok: true };
+  const androidPackage = withDefault(env, 'OSTREVAN_ANDROID_PACKAGE');
+  if (!isAndroidPackage(androidPackage)) {
+    return refuse(
+      `OSTREVAN_ANDROID_PACKAGE must be a reverse-DNS name of two or more parts made of letters, digits and _, each starting with a letter and none a Java keyword (for example com.ostrevan.offers); got ${JSON.stringify(androidPackage)}.`,
+    );
+  }
+  const iosBundleId = withDefault(env, 'OSTREVAN_IOS_BUNDLE_ID');
+  if (!isIosBundleId(iosBundleId)) {
+    return refuse(
+      `OSTREVAN_IOS_BUNDLE_ID must be a reverse-DNS name of two or more parts made of letters, digits and - (for example com.ostrevan.offers); got ${JSON.stringify(iosBundleId)}.`,
+    );
+  }
+  const oneSignalMode = withDefault(env, 'OSTREVAN_ONESIGNAL_MODE');
+  if (oneSignalMode !== 'development' && oneSignalMode !== 'production') {
+    return refuse(
+      `OSTREVAN_ONESIGNAL_MODE must be development or production (the push environment of iOS builds); got ${JSON.stringify(oneSignalMode)}.`,
+    );
+  }
+
+  const googleServicesJson = env.OSTREVAN_GOOGLE_SERVICES_JSON || undefined;
+  const googleServiceInfoPlist = env.OSTREVAN_GOOGLE_SERVICE_INFO_PLIST || undefined;
+  for (const [platform, name, value, kind] of /** @type {const} */ ([
+    ['android', 'OSTREVAN_GOOGLE_SERVICES_JSON', googleServicesJson, 'json'],
+    ['ios', 'OSTREVAN_GOOGLE_SERVICE_INFO_PLIST', googleServiceInfoPlist, 'plist'],
+  ])) {
+    if (!platforms.includes(platform)) continue;
+    const refusal = checkFirebaseFile(name, value, root, kind, androidPackage);
+    if (refusal) return refuse(refusal);
+  }
+
+  return {
+    ok: true,
+    values: {
+      serverHost: host,
+      serverHostName: host.replace(/:\d+$/, ''),
+      oneSignalAppId: appId,
+      androidPackage,
+      iosBundleId,
+      oneSignalMode,
+      ...(googleServicesJson && { googleServicesJson }),
+      ...(googleServiceInfoPlist && { googleServiceInfoPlist }),
+    },
+  };
 }
 
-module.exports = { checkSettings, isServerHost, isOneSignalAppId };
+module.exports = {
+  checkSettings,
+  isServerHost,
+  isOneSignalAppId,
+  isAndroidPackage,
+  isIosBundleId,
+  nativeBuildPlatforms,
+};

@@ -33,7 +33,11 @@ export function launchBrowser(): Promise<Browser> {
 
 export async function openApp(
   browser: Browser,
-  options: { viewport?: { width: number; height: number }; skipSplash?: boolean } = {},
+  options: {
+    viewport?: { width: number; height: number };
+    skipSplash?: boolean;
+    pausedClock?: boolean;
+  } = {},
 ): Promise<App> {
   const server = await startServer({ port: 0, staticDir: DIST, scriptable: true, quiet: true });
   const context: BrowserContext = await browser.newContext({
@@ -49,6 +53,8 @@ export async function openApp(
   page.on('console', (message) => consoleLines.push(message.text()));
   page.on('pageerror', (error) => pageErrors.push(error));
   await page.clock.install();
+  // Paused, the app's timers run only when the journey ticks, however slow the machine is.
+  if (options.pausedClock) await page.clock.pauseAt(Date.now() + 1000);
   await page.goto(server.url);
   await page.getByRole('img', { name: 'Ostrevan Technologies' }).waitFor();
 
@@ -80,4 +86,48 @@ export async function eventually(check: () => void | Promise<void>, timeoutMs = 
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
   }
+}
+
+/** Types each value into the text field of that label. */
+export async function fillFields(page: Page, values: Readonly<Record<string, string>>) {
+  for (const [label, value] of Object.entries(values)) {
+    await page.getByRole('textbox', { name: label, exact: true }).fill(value);
+  }
+}
+
+/** The text of every text field on screen, by label, to show what a form kept. */
+export function fieldTexts(page: Page): Promise<Record<string, string>> {
+  return page
+    .getByRole('textbox')
+    .evaluateAll((fields) =>
+      Object.fromEntries(
+        fields.map((field) => [
+          field.getAttribute('aria-label') ?? '',
+          (field as HTMLInputElement | HTMLTextAreaElement).value,
+        ]),
+      ),
+    );
+}
+
+/**
+ * Opens a drop-down and picks one entry. Long lists draw only the entries near the scroll
+ * position, so the list is wheeled down until the entry exists.
+ */
+export async function pickFromList(app: App, list: string, entry: string) {
+  const { page } = app;
+  await page.getByRole('button', { name: list, exact: true }).click();
+  const menu = page.getByRole('menu', { name: list, exact: true });
+  await menu.waitFor();
+  const item = menu.getByRole('menuitem', { name: entry, exact: true });
+  const box = (await menu.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let turn = 0; !(await item.isVisible()); turn++) {
+    if (turn > 200) throw new Error(`no entry "${entry}" in the list "${list}"`);
+    // Less than the list's height per turn, so no entry is scrolled past unseen.
+    await page.mouse.wheel(0, 300);
+    // The list draws newly reached entries in batches on timers.
+    await app.tick(100);
+  }
+  await item.click();
+  await menu.waitFor({ state: 'hidden' });
 }

@@ -15,7 +15,7 @@ afterEach(async () => {
 });
 
 test('the splash shows the logo for 5 s, then the offers in server order', async () => {
-  app = await openApp(browser);
+  app = await openApp(browser, { pausedClock: true });
   const { page } = app;
   expect(await page.title()).toBe('Ostrevan Offers');
   await app.tick(4900);
@@ -25,6 +25,7 @@ test('the splash shows the logo for 5 s, then the offers in server order', async
   );
 
   await app.tick(100);
+  await page.clock.resume();
   await page.getByText('Welcome to Ostrevan Technologies').waitFor();
   await eventually(async () =>
     expect(await page.getByTestId('offer-card').count()).toBeGreaterThan(0),

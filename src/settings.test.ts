@@ -1,7 +1,9 @@
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
-import { checkSettings } from '../settings';
+import { checkSettings, nativeBuildPlatforms } from '../settings';
 
 const appId = '8f14e45f-ceea-467a-9b2e-3c1d5a6e7f80';
 
@@ -61,3 +63,138 @@ test('the Expo CLI refuses a bad value with one line', () => {
     expect.stringMatching(/^EXPO_PUBLIC_SERVER_HOST must be an IPv4 address or host name/),
   ]);
 }, 30000);
+
+const base = {
+  EXPO_PUBLIC_SERVER_HOST: 'offers.example.com:8080',
+  EXPO_PUBLIC_ONESIGNAL_APP_ID: appId,
+};
+
+test('defaults for the native identifiers and the push mode; the host name without port', () => {
+  expect(checkSettings(base)).toEqual({
+    ok: true,
+    values: {
+      serverHost: 'offers.example.com:8080',
+      serverHostName: 'offers.example.com',
+      oneSignalAppId: appId,
+      androidPackage: 'com.ostrevan.offers',
+      iosBundleId: 'com.ostrevan.offers',
+      oneSignalMode: 'development',
+    },
+  });
+});
+
+test.each([
+  ['OSTREVAN_ANDROID_PACKAGE', 'com.example.offers_2', true],
+  ['OSTREVAN_ANDROID_PACKAGE', 'offers', false],
+  ['OSTREVAN_ANDROID_PACKAGE', 'com.1offers.app', false],
+  ['OSTREVAN_ANDROID_PACKAGE', 'com.new.offers', false],
+  ['OSTREVAN_ANDROID_PACKAGE', 'com.ostrevan-offers.app', false],
+  ['OSTREVAN_ANDROID_PACKAGE', 'com.ostrevan.', false],
+  ['OSTREVAN_IOS_BUNDLE_ID', 'com.ostrevan-app.Offers2', true],
+  ['OSTREVAN_IOS_BUNDLE_ID', 'offers', false],
+  ['OSTREVAN_IOS_BUNDLE_ID', 'com.ostrevan_offers', false],
+  ['OSTREVAN_IOS_BUNDLE_ID', 'com..offers', false],
+  ['OSTREVAN_ONESIGNAL_MODE', 'production', true],
+  ['OSTREVAN_ONESIGNAL_MODE', 'staging', false],
+])('%s = %s accepted: %s', (name, value, ok) => {
+  const result = checkSettings({ ...base, [name]: value });
+  expect(result.ok).toBe(ok);
+  if (!result.ok)
+    expect(result.message).toMatch(new RegExp(`^${name} must be .*got "${value}"\\.$`));
+});
+
+test.each([
+  ['export', ['export', '--platform', 'android'], []],
+  ['start', ['start'], []],
+  ['config', ['config', '--type', 'prebuild'], []],
+  ['prebuild of all', ['prebuild', '--no-install'], ['android', 'ios']],
+  ['prebuild --platform android', ['prebuild', '--platform', 'android'], ['android']],
+  ['prebuild -p ios', ['prebuild', '--clean', '-p', 'ios'], ['ios']],
+  ['prebuild --platform=ios', ['prebuild', '--platform=ios'], ['ios']],
+  ['prebuild --platform all', ['prebuild', '--platform', 'all'], ['android', 'ios']],
+  ['run:android', ['run:android', '--variant', 'release'], ['android']],
+  ['run:ios', ['run:ios'], ['ios']],
+])('native build platforms of expo %s', (_, args, platforms) => {
+  expect(nativeBuildPlatforms(['node', '/app/node_modules/expo/bin/cli', ...args])).toEqual(
+    platforms,
+  );
+});
+
+describe('Firebase files for native builds', () => {
+  const root = path.resolve(__dirname, '..');
+  const json = 'native/example/google-services.json';
+  const plist = 'native/example/GoogleService-Info.plist';
+  let scratch: string;
+  beforeAll(() => {
+    scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'settings-'));
+    fs.writeFileSync(path.join(scratch, 'broken.json'), '{ "client": ');
+  });
+  afterAll(() => fs.rmSync(scratch, { recursive: true, force: true }));
+
+  test.each([
+    [
+      'android, unset',
+      'android',
+      {},
+      /^OSTREVAN_GOOGLE_SERVICES_JSON must name .* it is not set\.$/,
+    ],
+    [
+      'android, no such file',
+      'android',
+      { OSTREVAN_GOOGLE_SERVICES_JSON: 'nowhere.json' },
+      /there is no file at ".*nowhere\.json"\.$/,
+    ],
+    [
+      'android, the plist given instead',
+      'android',
+      { OSTREVAN_GOOGLE_SERVICES_JSON: plist },
+      /is not a google-services\.json file\.$/,
+    ],
+    [
+      'android, another app',
+      'android',
+      { OSTREVAN_GOOGLE_SERVICES_JSON: json, OSTREVAN_ANDROID_PACKAGE: 'com.other.app' },
+      /has no client for the Android package com\.other\.app \(it has com\.ostrevan\.offers\)/,
+    ],
+    [
+      'ios, unset',
+      'ios',
+      { OSTREVAN_GOOGLE_SERVICES_JSON: json },
+      /^OSTREVAN_GOOGLE_SERVICE_INFO_PLIST must name .* it is not set\.$/,
+    ],
+    [
+      'ios, the json given instead',
+      'ios',
+      { OSTREVAN_GOOGLE_SERVICE_INFO_PLIST: json },
+      /is not a plist\.$/,
+    ],
+  ] as const)('refused: %s', (_, platform, env, message) => {
+    const result = checkSettings({ ...base, ...env }, { platforms: [platform], root });
+    expect(result).toEqual({ ok: false, message: expect.stringMatching(message) });
+  });
+
+  test('a broken google-services.json is refused', () => {
+    const result = checkSettings(
+      { ...base, OSTREVAN_GOOGLE_SERVICES_JSON: path.join(scratch, 'broken.json') },
+      { platforms: ['android'], root },
+    );
+    expect(result).toEqual({
+      ok: false,
+      message: expect.stringMatching(/is not a google-services\.json file\.$/),
+    });
+  });
+
+  test('given files pass through; without a native build none are needed', () => {
+    const files = {
+      OSTREVAN_GOOGLE_SERVICES_JSON: json,
+      OSTREVAN_GOOGLE_SERVICE_INFO_PLIST: plist,
+    };
+    const built = checkSettings({ ...base, ...files }, { platforms: ['android', 'ios'], root });
+    expect(built.ok && built.values).toMatchObject({
+      googleServicesJson: json,
+      googleServiceInfoPlist: plist,
+    });
+    const bundled = checkSettings(base, { platforms: [], root });
+    expect(bundled.ok && bundled.values).not.toHaveProperty('googleServicesJson');
+  });
+});

@@ -5,16 +5,19 @@ import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { oneSignalAppId } from '../config';
+import { FirebaseNotifications } from '../firebase/firebase_notification_handler';
 import { navigationRef, pushOfferPage, type RootStackParamList } from '../navigation/routes';
 import { oneSignal } from '../push/oneSignal';
 
 const SPLASH_DELAY_MS = 5000;
 let pushStarted = false;
 
-/** Starts OneSignal once per run and the one-shot timer that ends the splash. */
+/** Starts the push services once per run and the one-shot timer that ends the splash. */
 export async function startTime(splashKey: string): Promise<ReturnType<typeof setTimeout>> {
   if (!pushStarted) {
     pushStarted = true;
+    // Only its listeners matter after set-up, so the object itself is not kept.
+    new FirebaseNotifications().setUpFirebase();
     oneSignal.init(oneSignalAppId, { autoPrompt: false, inAppLaunchUrl: true });
     oneSignal.setInFocusDisplaying('notification');
     oneSignal.setNotificationReceivedHandler(pushOfferPage);

@@ -144,6 +144,8 @@ export function SubmitQuote({ route }: NativeStackScreenProps<RootStackParamList
                 status={technology === value ? 'checked' : 'unchecked'}
                 onPress={() => choose(value)}
                 accessibilityLabel={label}
+                // react-native-web drops accessibilityState, so say it in ARIA terms.
+                aria-checked={technology === value}
               />
               <Text style={styles.radioLabel}>{label}</Text>
             </View>

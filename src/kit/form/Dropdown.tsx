@@ -34,7 +34,7 @@ type Props<T> = {
 const ENTRY_HEIGHT = 44;
 const MAX_LIST_HEIGHT = 360;
 
-type Placement = { left: number; top: number; width: number; height: number };
+type Placement = { left: number; top: number; width: number; height: number; measured: boolean };
 
 export function Dropdown<T>(props: Props<T>) {
   const { label, items, selected, onSelect, keyOf, renderItem, describe, style } = props;
@@ -44,12 +44,13 @@ export function Dropdown<T>(props: Props<T>) {
 
   const open = () => {
     const height = Math.min(MAX_LIST_HEIGHT, items.length * ENTRY_HEIGHT);
-    setPlacement({ left: 8, top: 80, width: window.width - 16, height });
-    // Drop the list from the anchor once we know where it is; above it when there is no room.
+    // Drawn once we know where the anchor is, so the list never jumps into place.
+    setPlacement({ left: 8, top: 8, width: window.width - 16, height, measured: false });
     anchor.current?.measureInWindow((x, y, width, anchorHeight) => {
       const below = y + anchorHeight;
+      // Above the anchor when there is no room below it.
       const top = below + height + 8 > window.height ? Math.max(8, y - height) : below;
-      setPlacement({ left: x, top, width: Math.max(width, 160), height });
+      setPlacement({ left: x, top, width: Math.max(width, 160), height, measured: true });
     });
   };
   const close = () => setPlacement(null);
@@ -76,38 +77,51 @@ export function Dropdown<T>(props: Props<T>) {
       </Pressable>
       <Modal visible={placement !== null} transparent onRequestClose={close} animationType="none">
         <Pressable style={StyleSheet.absoluteFill} onPress={close} accessible={false} />
-        {placement ? (
-          <Surface elevation={props.elevation ?? 3} style={[styles.list, placement]}>
-            <FlatList
-              data={items}
-              role="menu"
-              aria-label={label}
-              keyExtractor={keyOf}
-              initialScrollIndex={
-                items.length * ENTRY_HEIGHT > placement.height ? selectedIndex : 0
-              }
-              getItemLayout={(_, index) => ({
-                length: ENTRY_HEIGHT,
-                offset: ENTRY_HEIGHT * index,
-                index,
-              })}
-              renderItem={({ item }) => (
-                <Pressable
-                  role="menuitem"
-                  accessibilityLabel={describe(item)}
-                  onPress={() => {
-                    close();
-                    onSelect(item);
-                  }}
-                  style={({ pressed, hovered }: PressState) => [
-                    styles.entry,
-                    (pressed || hovered) && styles.hovered,
-                  ]}
-                >
-                  {renderItem(item)}
-                </Pressable>
-              )}
-            />
+        {placement?.measured ? (
+          <Surface
+            elevation={props.elevation ?? 3}
+            style={[
+              styles.list,
+              {
+                left: placement.left,
+                top: placement.top,
+                width: placement.width,
+                height: placement.height,
+              },
+            ]}
+          >
+            <View style={styles.clip}>
+              <FlatList
+                data={items}
+                role="menu"
+                aria-label={label}
+                keyExtractor={keyOf}
+                initialScrollIndex={
+                  items.length * ENTRY_HEIGHT > placement.height ? selectedIndex : 0
+                }
+                getItemLayout={(_, index) => ({
+                  length: ENTRY_HEIGHT,
+                  offset: ENTRY_HEIGHT * index,
+                  index,
+                })}
+                renderItem={({ item }) => (
+                  <Pressable
+                    role="menuitem"
+                    accessibilityLabel={describe(item)}
+                    onPress={() => {
+                      close();
+                      onSelect(item);
+                    }}
+                    style={({ pressed, hovered }: PressState) => [
+                      styles.entry,
+                      (pressed || hovered) && styles.hovered,
+                    ]}
+                  >
+                    {renderItem(item)}
+                  </Pressable>
+                )}
+              />
+            </View>
           </Surface>
         ) : null}
       </Modal>
@@ -119,7 +133,8 @@ const styles = StyleSheet.create({
   anchor: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
   value: { flex: 1 },
   caret: { fontSize: 18, paddingHorizontal: 8 },
-  list: { position: 'absolute', borderRadius: 4, overflow: 'hidden' },
+  list: { position: 'absolute', borderRadius: 4 },
+  clip: { flex: 1, borderRadius: 4, overflow: 'hidden' },
   entry: { height: ENTRY_HEIGHT, justifyContent: 'center' },
   hovered: { backgroundColor: 'rgba(33,150,243,0.12)' },
 });

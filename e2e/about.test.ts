@@ -1,0 +1,213 @@
+import type { Browser, Dialog, Page } from 'playwright-core';
+
+import type { Script } from '../server/demoServer.mjs';
+import { eventually, launchBrowser, openApp, type App } from './harness';
+
+let browser: Browser;
+let app: App;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser.close());
+afterEach(async () => {
+  expect(app.pageErrors).toEqual([]);
+  await app.close();
+});
+
+function page(): Page {
+  return app.page;
+}
+
+const aboutHeading = () => page().getByRole('heading', { name: 'About Us', exact: true });
+
+/** Opens About and waits until its text answer has been read. */
+async function openAbout() {
+  const answered = page().waitForResponse((r) => r.url().endsWith('/aboutUsMobile.php'));
+  await page().getByRole('button', { name: 'About Us' }).click();
+  await aboutHeading().waitFor();
+  await (await answered).finished();
+}
+
+function bannerLines() {
+  return app.consoleLines.filter((line) => line.startsWith('image mname '));
+}
+
+function pictureSources(name: string) {
+  return page()
+    .getByRole('img', { name })
+    .locator('img')
+    .evaluateAll((pictures) => pictures.map((p) => (p as HTMLImageElement).src));
+}
+
+test('shows the server text and picture; its links go nowhere', async () => {
+  app = await openApp(browser, { skipSplash: true });
+  await openAbout();
+  await page().getByText('Who we are', { exact: true }).waitFor();
+  expect(await page().getByText('What we do', { exact: true }).isVisible()).toBe(true);
+
+  const picture = page().getByRole('img', { name: 'The Ostrevan Technologies studio' });
+  await eventually(async () =>
+    expect(await picture.evaluate((p) => (p as HTMLImageElement).naturalWidth)).toBeGreaterThan(0),
+  );
+
+  const url = page().url();
+  const popups: Page[] = [];
+  page()
+    .context()
+    .on('page', (opened) => popups.push(opened));
+  await page().getByText('our website', { exact: true }).click();
+  await page().waitForTimeout(300);
+  expect(page().url()).toBe(url);
+  expect(popups).toEqual([]);
+  expect(await page().getByRole('link', { name: 'our website' }).count()).toBe(0);
+  expect(await aboutHeading().isVisible()).toBe(true);
+});
+
+test('each opening asks for the text and the banners at once', async () => {
+  app = await openApp(browser, { skipSplash: true });
+  app.server.script([
+    { endpoint: 'about', delayMs: 1500 },
+    { endpoint: 'banners', delayMs: 1500 },
+  ]);
+  await page().getByRole('button', { name: 'About Us' }).click();
+  // Both arrive while the first is still unanswered.
+  await eventually(() => {
+    expect(app.requests('about')).toHaveLength(1);
+    expect(app.requests('banners')).toHaveLength(1);
+  }, 1000);
+  expect(await page().getByText('Who we are').count()).toBe(0);
+  await page().getByText('Who we are', { exact: true }).waitFor();
+
+  await page().getByRole('link', { name: 'Go back' }).click();
+  await openAbout();
+  expect([app.requests('about').length, app.requests('banners').length]).toEqual([2, 2]);
+});
+
+test('the first opening shows the packaged banners; a quote form opened next the server ones', async () => {
+  app = await openApp(browser, { skipSplash: true });
+  const banners = page().waitForResponse((r) => r.url().endsWith('/aboutUs_mobile_image_api.php'));
+  await openAbout();
+  await page().getByRole('img', { name: 'Banner 1 of 3' }).waitFor();
+  expect(await pictureSources('Banner 1 of 3')).toEqual([expect.stringMatching(/\/assets\/1\./)]);
+  expect(bannerLines()).toEqual([]);
+  await (await banners).finished();
+
+  await page().getByRole('button', { name: 'Send Quote' }).click();
+  await page().getByRole('heading', { name: 'Send Quote' }).waitFor();
+  const origin = app.server.url.replace(/\/$/, '');
+  const addresses = [1, 2, 3].map((n) => `${origin}/demo/pictures/banner-${n}.svg`);
+  await eventually(() => expect(bannerLines()).toEqual(addresses.map((a) => 'image mname ' + a)));
+  expect(await pictureSources('Banner 1 of 3')).toContain(addresses[0]);
+});
+
+test.each([
+  { content: 'an empty text', script: { json: { content: '' } }, lines: 0 },
+  { content: 'missing', script: { json: { other: '<p>Who we are</p>' } }, lines: 0 },
+  { content: 'a number', script: { json: { content: 5 } }, lines: 1 },
+])('About content $content shows no text', async ({ script, lines }) => {
+  app = await openApp(browser, { skipSplash: true });
+  app.server.script({ endpoint: 'about', ...script });
+  await openAbout();
+  await page().waitForTimeout(200);
+  // Only the title and the button are left to read.
+  expect((await page().locator('body').innerText()).split(/\s*\n\s*/)).toEqual([
+    'About Us',
+    'Send Quote',
+  ]);
+  expect(app.consoleLines.filter((line) => line.startsWith('About text is not a text'))).toEqual(
+    lines ? ['About text is not a text (number); nothing is shown'] : [],
+  );
+});
+
+const PWN = 'window.__pwned=true;alert(1)';
+const deepDivs = '<div>'.repeat(10000) + 'Deep inside' + '</div>'.repeat(10000);
+
+/** Each fragment would set window.__pwned or raise an alert if any of it ran. */
+const hostile: { name: string; html: string; tap?: string; dropped?: string }[] = [
+  { name: 'a script', html: `<script>${PWN}</script>` },
+  { name: 'an image error handler', html: `<img src=x onerror="${PWN}">` },
+  { name: 'an svg load handler', html: `<svg onload="${PWN}"><circle r="4"/></svg>` },
+  {
+    name: 'a javascript: link',
+    html: `<a href="javascript:${PWN}">Tap this link</a>`,
+    tap: 'Tap this link',
+  },
+  { name: 'a javascript: frame', html: `<iframe src="javascript:parent.__pwned=true"></iframe>` },
+  {
+    name: 'a srcdoc frame',
+    html: `<iframe srcdoc="<script>parent.__pwned=true;parent.alert(1)</script>"></iframe>`,
+  },
+  {
+    name: 'an object',
+    html: `<object data="data:text/html,<script>parent.__pwned=true</script>"></object>`,
+  },
+  { name: 'an embed', html: `<embed src="data:text/html,<script>parent.__pwned=true</script>">` },
+  {
+    name: 'a form and its button',
+    html: `<form action="javascript:${PWN}"><button>Send this form</button></form>`,
+    // Dropped whole, so there is no button to press.
+    dropped: 'Send this form',
+  },
+  { name: 'a meta refresh', html: `<meta http-equiv="refresh" content="0;url=/pwned">` },
+  {
+    name: 'a style sheet',
+    html: `<style>@import url("javascript:${PWN}"); body { background: url(javascript:${PWN}) } * { display: none !important }</style>`,
+  },
+  {
+    name: 'a base address',
+    html: `<base href="javascript:${PWN}//"><a href="x">Based link</a>`,
+    tap: 'Based link',
+  },
+  {
+    name: 'an opening details',
+    html: `<details open ontoggle="${PWN}"><summary>More</summary>Inside</details>`,
+  },
+  { name: 'a body load handler', html: `<body onload="${PWN}">Body text</body>` },
+  {
+    name: 'entity-encoded handlers',
+    html:
+      '<img src=x onerror="&#119;indow.__pwned&#x3d;true;&#97;lert(1)">' +
+      '<a href="&#106;avascript&#58;window.__pwned=true">Encoded link</a>',
+    tap: 'Encoded link',
+  },
+  {
+    name: 'a data: link',
+    html: `<a href="data:text/html,<script>${PWN}</script>" target="_blank">Data link</a>`,
+    tap: 'Data link',
+  },
+  {
+    name: '10,000 nested boxes',
+    html: `<p onclick="${PWN}">Tap deep</p>${deepDivs}`,
+    tap: 'Tap deep',
+  },
+];
+
+test.each(hostile)('About content with $name runs nothing', async ({ html, tap, dropped }) => {
+  app = await openApp(browser, { skipSplash: true });
+  const dialogs: string[] = [];
+  page().on('dialog', (dialog: Dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  const popups: Page[] = [];
+  page()
+    .context()
+    .on('page', (opened) => popups.push(opened));
+  const script: Script = { endpoint: 'about', json: { content: `${html}<p>Still here</p>` } };
+  app.server.script(script);
+  await openAbout();
+  await page().getByText('Still here', { exact: true }).waitFor();
+  const url = page().url();
+  if (tap) await page().getByText(tap, { exact: true }).click();
+  if (dropped) expect(await page().getByText(dropped).count()).toBe(0);
+  await page().waitForTimeout(300);
+  await app.tick(1000);
+
+  expect(await page().evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined();
+  expect(dialogs).toEqual([]);
+  expect(page().url()).toBe(url);
+  expect(popups).toEqual([]);
+  expect(page().frames()).toHaveLength(1);
+  await page().getByRole('button', { name: 'Send Quote' }).click();
+  await page().getByRole('heading', { name: 'Send Quote' }).waitFor();
+});

@@ -1,0 +1,261 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  eventually,
+  fieldTexts,
+  fillFields,
+  launchBrowser,
+  openApp,
+  pickFromList,
+  type App,
+} from './harness';
+
+const THANKS = 'Thank you. Our representative will call you soon. ';
+
+const VALUES = {
+  'First Name': 'Ravi',
+  'Last Name': 'Iyer',
+  Email: 'ravi@example.com',
+  'Contact No': '9876543210',
+  Street: '4 Lake View',
+  City: 'Chennai',
+  State: 'Tamil Nadu',
+  Pincode: '600001',
+  Budget: '5000',
+  'Describe your Requirements': 'An online menu',
+};
+
+/** What the server should receive for VALUES with the given choices. */
+function expectedFields(choices: { techpref?: string; technology?: string; currency?: string }) {
+  return [
+    ['first_name', 'Ravi'],
+    ['last_name', 'Iyer'],
+    ['email', 'ravi@example.com'],
+    ['contact', '+919876543210'],
+    ['address_1', '4 Lake View'],
+    ['address_2', 'Chennai'],
+    ['address_3', 'Tamil Nadu'],
+    ['pincode', '600001'],
+    ['technology_preference', choices.techpref ?? 'NO'],
+    ['technology', choices.technology ?? 'Web Development'],
+    ['budget', '5000'],
+    ['currency', choices.currency ?? 'USD'],
+    ['requirement', 'An online menu'],
+  ];
+}
+
+let browser: Browser;
+let app: App;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser.close());
+afterEach(async () => {
+  expect(app.pageErrors).toEqual([]);
+  await app.close();
+});
+
+function page(): Page {
+  return app.page;
+}
+
+const formHeading = () => page().getByRole('heading', { name: 'Send Quote', exact: true });
+const thanksDialog = () => page().getByRole('dialog', { name: THANKS.trim() });
+
+async function openForm() {
+  await page().getByRole('button', { name: 'Send Quote' }).click();
+  await formHeading().waitFor();
+}
+
+async function closeForm() {
+  await page().getByRole('link', { name: 'Go back' }).click();
+  await formHeading().waitFor({ state: 'hidden' });
+}
+
+async function submit(expectedCount: number) {
+  await page().getByRole('button', { name: 'Submit', exact: true }).click();
+  await eventually(() => expect(app.requests('quote')).toHaveLength(expectedCount));
+  return app.requests('quote')[expectedCount - 1]!;
+}
+
+async function lineAfter(text: string) {
+  await eventually(() => expect(app.consoleLines).toContain(text));
+  // A dialog would be pushed right after this line; give it the time to show.
+  await page().waitForTimeout(300);
+}
+
+/** Which radio shows its dot; the radios expose no checked state of their own. */
+async function dotted() {
+  const shows = (name: string) =>
+    page()
+      .getByRole('radio', { name })
+      .evaluate((radio) => radio.querySelector(':scope > div > div') !== null);
+  return { No: await shows('No'), Yes: await shows('Yes') };
+}
+
+function sent(request: { fields: [string, string][] | null }, name: string) {
+  return Object.fromEntries(request.fields ?? [])[name];
+}
+
+test.each([
+  { from: 'the offers page', opener: 'Welcome to Ostrevan Technologies', viaAbout: false },
+  { from: 'the About page', opener: 'About Us', viaAbout: true },
+])('a quote from $from sends every field in order; OK returns there', async (c) => {
+  app = await openApp(browser, { skipSplash: true });
+  if (c.viaAbout) {
+    await page().getByRole('button', { name: 'About Us' }).click();
+    await page().getByRole('heading', { name: 'About Us' }).waitFor();
+  }
+  await openForm();
+  await fillFields(page(), VALUES);
+  const request = await submit(1);
+  expect(request.fields).toEqual(expectedFields({}));
+  expect(request.headers['content-type']).toBe('application/x-www-form-urlencoded; charset=utf-8');
+
+  const dialog = thanksDialog();
+  await dialog.waitFor();
+  expect(await dialog.getAttribute('aria-label')).toBe(THANKS);
+  expect(app.consoleLines).toContain('status code 200');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await formHeading().waitFor({ state: 'hidden' });
+  await page().getByRole('heading', { name: c.opener }).waitFor();
+
+  // OK emptied the form.
+  await openForm();
+  expect(Object.values(await fieldTexts(page())).join('')).toBe('');
+});
+
+type Step = 'Yes' | 'No' | 'reopen';
+test.each<{ answer: string; steps: Step[]; sent: string }>([
+  { answer: 'left alone', steps: [], sent: 'NO' },
+  { answer: 'Yes', steps: ['Yes'], sent: '1' },
+  { answer: 'Yes, then No', steps: ['Yes', 'No'], sent: '0' },
+  { answer: 'Yes, then the form reopened', steps: ['Yes', 'reopen'], sent: '1' },
+])('a technology preference $answer is sent as "$sent"', async ({ steps, sent: expected }) => {
+  app = await openApp(browser, { skipSplash: true });
+  await openForm();
+  for (const step of steps) {
+    if (step === 'reopen') {
+      await closeForm();
+      await openForm();
+      // The radios start on "No" again; the answer given before is what counts.
+      expect(await dotted()).toEqual({ No: true, Yes: false });
+    } else {
+      await page().getByRole('radio', { name: step }).click();
+      expect(await dotted()).toEqual({ No: step === 'No', Yes: step === 'Yes' });
+    }
+  }
+  await fillFields(page(), VALUES);
+  expect(sent(await submit(1), 'technology_preference')).toBe(expected);
+});
+
+test('the radios tell assistive technology which answer is chosen', async () => {
+  app = await openApp(browser, { skipSplash: true });
+  await openForm();
+  const checked = (name: string) =>
+    page().getByRole('radio', { name }).getAttribute('aria-checked');
+  expect([await checked('No'), await checked('Yes')]).toEqual(['true', 'false']);
+  await page().getByRole('radio', { name: 'Yes' }).click();
+  expect([await checked('No'), await checked('Yes')]).toEqual(['false', 'true']);
+});
+
+test.each([201, 204, 500])('status %i thanks no one and keeps the texts', async (status) => {
+  app = await openApp(browser, { skipSplash: true });
+  app.server.script({ endpoint: 'quote', status, body: '' });
+  await openForm();
+  await fillFields(page(), VALUES);
+  await submit(1);
+  await lineAfter(`status code ${status}`);
+  expect(await thanksDialog().count()).toBe(0);
+  expect(await formHeading().isVisible()).toBe(true);
+  expect(await fieldTexts(page())).toEqual(VALUES);
+});
+
+test('every technology and currency is sent as listed, and stays picked', async () => {
+  app = await openApp(browser, { skipSplash: true });
+  // No thanks, so the texts stay for the next submission.
+  app.server.script({ endpoint: 'quote', status: 201, once: false });
+  await openForm();
+  await fillFields(page(), VALUES);
+  const picks = [
+    ['Web Designing ', 'GBP'],
+    ['Graphic Designing', 'EUR'],
+    ['Web Development', 'INR'],
+    ['Application Development', 'CAD'],
+  ];
+  for (const [i, [technology, currency]] of picks.entries()) {
+    await pickFromList(app, 'Technology', technology!);
+    await pickFromList(app, 'Currency', currency!);
+    await submit(i + 1);
+  }
+  await closeForm();
+  await openForm();
+  const anchor = async (name: string) =>
+    (await page().getByRole('button', { name, exact: true }).innerText()).replace('▾', '').trim();
+  expect(await anchor('Technology')).toBe('Application Development');
+  expect(await anchor('Currency')).toBe('CAD');
+  await pickFromList(app, 'Currency', 'USD');
+  await submit(picks.length + 1);
+
+  const received = app.requests('quote').map((r) => [sent(r, 'technology'), sent(r, 'currency')]);
+  expect(received).toEqual([...picks, ['Application Development', 'USD']]);
+});
+
+test.each([
+  { budget: 'blanks', value: '   ', sends: true },
+  { budget: 'empty', value: '', sends: false },
+])('a budget left $budget', async ({ value, sends }) => {
+  app = await openApp(browser, { skipSplash: true });
+  await openForm();
+  await fillFields(page(), { ...VALUES, Budget: value });
+  await page().getByRole('button', { name: 'Submit', exact: true }).click();
+  if (sends) {
+    await thanksDialog().waitFor();
+    expect(sent(app.requests('quote')[0]!, 'budget')).toBe(value);
+  } else {
+    await page().getByRole('dialog', { name: 'Please fill all the details' }).waitFor();
+    expect(app.requests('quote')).toHaveLength(0);
+  }
+});
+
+describe('a chosen file', () => {
+  let folder: string;
+  beforeAll(async () => {
+    folder = await mkdtemp(path.join(os.tmpdir(), 'quote-file-'));
+  });
+  afterAll(() => rm(folder, { recursive: true, force: true }));
+
+  test('is named on the form, never sent; a cancelled choice shows "..."', async () => {
+    app = await openApp(browser, { skipSplash: true });
+    const file = path.join(folder, 'site-plan.txt');
+    const marker = 'PLAN-CONTENT-';
+    await writeFile(file, marker.repeat(2000));
+    await openForm();
+    const choose = async (files: string[]) => {
+      const chooser = page().waitForEvent('filechooser');
+      await page().getByRole('button', { name: 'Upload File' }).click();
+      await (await chooser).setFiles(files);
+    };
+
+    await choose([file]);
+    await page().getByText('site-plan.txt', { exact: true }).waitFor();
+    await fillFields(page(), VALUES);
+    const request = await submit(1);
+    expect(request.fields).toEqual(expectedFields({}));
+    expect(request.rawBody.length).toBeLessThan(1000);
+    expect(request.rawBody).not.toContain(marker);
+    expect(request.headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/);
+    await thanksDialog().getByRole('button', { name: 'OK' }).click();
+
+    // Chromium reports an emptied choice as a cancel.
+    await openForm();
+    await choose([file]);
+    await page().getByText('site-plan.txt', { exact: true }).waitFor();
+    await choose([]);
+    await page().getByText('...', { exact: true }).waitFor();
+    expect(await page().getByText('site-plan.txt').count()).toBe(0);
+  });
+});

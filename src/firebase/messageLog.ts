@@ -1,0 +1,31 @@
+// The console lines push messaging writes, shared by the phones and the web stand-in.
+export type MessageKind = 'message' | 'resume' | 'launch';
+
+const LABELS: Record<MessageKind, string> = {
+  message: 'on message ',
+  resume: 'on resume ',
+  launch: 'on launch ',
+};
+
+export function isMessageKind(kind: unknown): kind is MessageKind {
+  return typeof kind === 'string' && Object.prototype.hasOwnProperty.call(LABELS, kind);
+}
+
+/** The text form of a message map; a value JSON cannot hold still yields a line. */
+export function asText(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+export function logMessage(kind: MessageKind, message: unknown): void {
+  console.log(LABELS[kind] + asText(message));
+}
+
+/** One line instead of an unhandled rejection: nothing of push set-up may reach the visitor. */
+export function logFailure(step: string, error: unknown): void {
+  const reason = error instanceof Error ? error.message : asText(error);
+  console.error(`push messaging: ${step} failed: ${reason}`);
+}

@@ -1,0 +1,465 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as DocumentPicker from 'expo-document-picker';
+
+import { FocusNode, TextController } from '../kit/form/formState';
+import { navigationRef } from '../navigation/routes';
+import { deferred, fakeServer } from '../test-utils/fakeServer';
+import { advance, renderApp, stackNames } from '../test-utils/renderApp';
+import { content } from './HomePage';
+import { imge, state } from './SubmitQuote';
+
+jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
+const picker = jest.mocked(DocumentPicker.getDocumentAsync);
+
+const THANKS = 'Thank you. Our representative will call you soon. ';
+const REQUIRED = [
+  'First Name',
+  'Last Name',
+  'Email',
+  'Contact No',
+  'Street',
+  'City',
+  'State',
+  'Pincode',
+  'Budget',
+  'Describe your Requirements',
+];
+const TECHNOLOGIES = [
+  'Web Development',
+  'Application Development',
+  'Web Designing ',
+  'Graphic Designing',
+];
+const CURRENCIES = ['USD', 'INR', 'EUR', 'CAD', 'GBP'];
+// The default normalizer trims, which would hide the trailing blanks these texts carry.
+const asIs = { normalizer: (text: string) => text };
+
+let log: jest.SpyInstance;
+beforeEach(() => {
+  jest.useFakeTimers();
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  // Texts and choices outlive a screen by design; each test starts from a fresh run.
+  Object.values(state).forEach((value) => {
+    if (value instanceof TextController) value.text = '';
+  });
+  state.countryCode.set('+91');
+  state.techpref.set('NO');
+  state.dropdownValue.set('Web Development');
+  state.bugetsValue.set('USD');
+  state._path = null;
+  imge.length = 0;
+  content.set(undefined);
+});
+afterEach(() => jest.useRealTimers());
+
+const openers = {
+  'the offers page': async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Send Quote' }));
+    await advance(0);
+  },
+  'the About page': async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'About Us' }));
+    await advance(0);
+    fireEvent.press(screen.getByRole('button', { name: 'Send Quote' }));
+    await advance(0);
+  },
+};
+
+async function openForm(from: keyof typeof openers = 'the offers page') {
+  renderApp();
+  await advance(5000);
+  await openers[from]();
+}
+
+/** Leaves the form for the offers page and opens it again from there. */
+async function reopen() {
+  await goBack();
+  await openers['the offers page']();
+}
+
+function fill(values: Record<string, string>) {
+  for (const [label, text] of Object.entries(values)) {
+    fireEvent.changeText(screen.getByLabelText(label), text);
+  }
+}
+
+const fillRequired = (text = 'x') => fill(Object.fromEntries(REQUIRED.map((l) => [l, text])));
+
+async function submit() {
+  fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+  await advance(0);
+}
+
+function pressOk() {
+  const dialogs = screen.getAllByRole('button', { name: 'OK' });
+  fireEvent.press(dialogs[dialogs.length - 1]!);
+}
+
+async function goBack() {
+  act(() => navigationRef.goBack());
+  await advance(0);
+}
+
+function choose(list: string, entry: string | RegExp) {
+  fireEvent.press(screen.getByRole('button', { name: list }));
+  fireEvent.press(screen.getByRole('menuitem', { name: entry }));
+}
+
+type TestNode = ReturnType<typeof screen.getByRole>;
+
+const logged = () => log.mock.calls.map((call) => call[0] as string);
+const sentFields = (server: ReturnType<typeof fakeServer>) =>
+  server.to('quote').map((request) => Object.fromEntries(request.fields!));
+
+function textOf(node: TestNode): string {
+  return node.children
+    .map((child: TestNode | string) => (typeof child === 'string' ? child : textOf(child)))
+    .join('');
+}
+
+/** What the form shows beside "Upload File"; empty when it shows nothing there. */
+function fileLabel(): string {
+  let node: TestNode | null = screen.getByRole('button', { name: 'Submit' });
+  while (node && node.type !== 'RCTScrollView') node = node.parent;
+  if (!node) throw new Error('no form');
+  const [, label] = /Upload File(.*)Submit$/s.exec(textOf(node)) ?? [];
+  if (label === undefined) throw new Error('no file row');
+  return label;
+}
+
+describe('technology preference', () => {
+  type Step = 'Yes' | 'No' | 'reopen';
+  test.each<[string, 'Yes' | 'No', string, Step[]]>([
+    ['untouched', 'No', 'NO', []],
+    ['Yes', 'Yes', '1', ['Yes']],
+    ['Yes, then No', 'No', '0', ['Yes', 'No']],
+    ['the selected No tapped on a fresh form', 'No', 'NO', ['No']],
+    ['Yes, then the form reopened', 'No', '1', ['Yes', 'reopen']],
+    // The radios start on No again, so that tap is no change.
+    ['Yes, reopened, then No', 'No', '1', ['Yes', 'reopen', 'No']],
+  ])('%s: the radios show %s, %p is sent', async (_, checked, sent, steps) => {
+    const server = fakeServer();
+    await openForm();
+    for (const step of steps) {
+      if (step === 'reopen') await reopen();
+      else fireEvent.press(screen.getByRole('radio', { name: step }));
+    }
+    const other = checked === 'Yes' ? 'No' : 'Yes';
+    expect(screen.getByRole('radio', { name: checked })).toBeChecked();
+    expect(screen.getByRole('radio', { name: other })).not.toBeChecked();
+    fillRequired();
+    await submit();
+    expect(sentFields(server).map((f) => f.technology_preference)).toEqual([sent]);
+  });
+});
+
+describe('the answer status', () => {
+  test.each([
+    [200, true],
+    [201, false],
+    [204, false],
+    [500, false],
+  ])('%p: thank-you dialog %p', async (status, shown) => {
+    fakeServer({ quote: [{ status, contentType: 'text/html', body: 'ok' }] });
+    await openForm();
+    fillRequired();
+    log.mockClear();
+    await submit();
+    expect(logged()).toEqual(['status code ' + status]);
+    expect(screen.queryByText(THANKS, asIs) !== null).toBe(shown);
+    if (shown) {
+      expect(stackNames()).toEqual(['OfferPage', 'SubmitQuote', 'Notice']);
+    } else {
+      expect(stackNames()).toEqual(['OfferPage', 'SubmitQuote']);
+      expect(screen.getByLabelText('Street')).toHaveDisplayValue('x');
+      expect(state._requirementController.text).toBe('x');
+    }
+  });
+
+  test('a failed send shows nothing and keeps the texts', async () => {
+    fakeServer({ quote: [{ fail: 'Network request failed' }] });
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    await openForm();
+    fillRequired();
+    await submit();
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(error.mock.calls[0]![0]).toMatch(/^quote request failed: /);
+    expect(stackNames()).toEqual(['OfferPage', 'SubmitQuote']);
+    expect(screen.getByLabelText('Street')).toHaveDisplayValue('x');
+  });
+});
+
+describe('required fields', () => {
+  test.each([
+    ...REQUIRED.map((label): [string, string[], string[]] => [
+      label,
+      [label],
+      label === 'First Name' ? ['inside empty'] : [],
+    ]),
+    ['all', REQUIRED, ['inside empty']],
+    ['Last Name and Budget', ['Last Name', 'Budget'], []],
+  ])('%s empty: the dialog, nothing sent', async (_, empty, lines) => {
+    const server = fakeServer();
+    await openForm();
+    const values = Object.fromEntries(
+      REQUIRED.filter((l) => !empty.includes(l)).map((l) => [l, 'x']),
+    );
+    fill(values);
+    log.mockClear();
+    await submit();
+    expect(logged()).toEqual(lines);
+    expect(screen.getByText('Please fill all the details')).toBeOnTheScreen();
+    expect(server.to('quote')).toHaveLength(0);
+
+    // "OK" closes only the dialog; the typed texts stay.
+    pressOk();
+    expect(stackNames()).toEqual(['OfferPage', 'SubmitQuote']);
+    for (const [label, text] of Object.entries(values)) {
+      expect(screen.getByLabelText(label)).toHaveDisplayValue(text);
+    }
+  });
+
+  test('a budget of blanks passes and goes as typed', async () => {
+    const server = fakeServer();
+    await openForm();
+    fillRequired();
+    fill({ Budget: '   ' });
+    await submit();
+    expect(sentFields(server).map((f) => f.budget)).toEqual(['   ']);
+    expect(screen.getByText(THANKS, asIs)).toBeOnTheScreen();
+  });
+});
+
+test('sends the thirteen fields in order, values as typed', async () => {
+  const server = fakeServer();
+  await openForm();
+  fill({
+    'First Name': 'Zoë & Co',
+    'Last Name': 'a=b+c',
+    Email: 'not-an-email',
+    'Contact No': '98765 43210',
+    Street: '1 Rue de l’Église',
+    City: '東京',
+    State: '%20',
+    Pincode: '😀',
+    Budget: '1,500.50',
+    'Describe your Requirements': 'line one\nline two',
+  });
+  fireEvent.press(screen.getByRole('radio', { name: 'Yes' }));
+  choose('Technology', 'Web Designing ');
+  choose('Currency', 'CAD');
+  log.mockClear();
+  await submit();
+  const [sent] = server.to('quote');
+  expect(sent!.method).toBe('POST');
+  expect(sent!.headers).toEqual({
+    'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
+  });
+  expect(sent!.fields).toEqual([
+    ['first_name', 'Zoë & Co'],
+    ['last_name', 'a=b+c'],
+    ['email', 'not-an-email'],
+    ['contact', '+9198765 43210'],
+    ['address_1', '1 Rue de l’Église'],
+    ['address_2', '東京'],
+    ['address_3', '%20'],
+    ['pincode', '😀'],
+    ['technology_preference', '1'],
+    ['technology', 'Web Designing '],
+    ['budget', '1,500.50'],
+    ['currency', 'CAD'],
+    ['requirement', 'line one\nline two'],
+  ]);
+  expect(logged()).toEqual(['status code 200']);
+});
+
+describe('contact', () => {
+  test.each([
+    ['without a pick', undefined, '+9198765'],
+    ['after picking Iceland', /Iceland$/, '35498765'],
+  ])('%s', async (_, country, contact) => {
+    const server = fakeServer();
+    await openForm();
+    if (country) choose('Country code', country);
+    fillRequired();
+    fill({ 'Contact No': '98765' });
+    await submit();
+    expect(sentFields(server).map((f) => f.contact)).toEqual([contact]);
+  });
+});
+
+describe.each([
+  ['Technology', 'technology', TECHNOLOGIES],
+  ['Currency', 'currency', CURRENCIES],
+] as const)('the %s list', (list, field, entries) => {
+  test.each(entries.map((entry, i) => [entry, entries[(i + 1) % entries.length]!]))(
+    '%p, picked after %p: sent, and shown again on reopening',
+    async (entry, before) => {
+      const server = fakeServer();
+      await openForm();
+      fireEvent.press(screen.getByRole('button', { name: list }));
+      expect(screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel)).toEqual(
+        entries,
+      );
+      fireEvent.press(screen.getByRole('menuitem', { name: before }));
+      choose(list, entry);
+      expect(screen.getByRole('button', { name: list })).toHaveTextContent(entry + '▾', asIs);
+      fillRequired();
+      await submit();
+      pressOk();
+      expect(stackNames()).toEqual(['OfferPage']);
+
+      await openers['the offers page']();
+      expect(screen.getByRole('button', { name: list })).toHaveTextContent(entry + '▾', asIs);
+      fillRequired();
+      await submit();
+      expect(sentFields(server).map((f) => f[field])).toEqual([entry, entry]);
+    },
+  );
+});
+
+describe('thank-you dialog', () => {
+  test.each([
+    ['the offers page', ['OfferPage']],
+    ['the About page', ['OfferPage', 'HomePage']],
+  ] as const)(
+    'from %s: "OK" empties the texts, keeps the choices, and lands back there',
+    async (from, stack) => {
+      fakeServer();
+      await openForm(from);
+      fireEvent.press(screen.getByRole('radio', { name: 'Yes' }));
+      choose('Technology', 'Graphic Designing');
+      choose('Currency', 'EUR');
+      choose('Country code', /Iceland$/);
+      fillRequired();
+      await submit();
+      expect(screen.getByText(THANKS, asIs)).toBeOnTheScreen();
+      pressOk();
+      expect(stackNames()).toEqual(stack);
+      const texts = Object.values(state).filter((value) => value instanceof TextController);
+      expect(texts).toHaveLength(10);
+      expect(texts.map((controller) => controller.text)).toEqual(Array(10).fill(''));
+      expect({
+        techpref: state.techpref.get(),
+        technology: state.dropdownValue.get(),
+        currency: state.bugetsValue.get(),
+        countryCode: state.countryCode.get(),
+      }).toEqual({
+        techpref: '1',
+        technology: 'Graphic Designing',
+        currency: 'EUR',
+        countryCode: '354',
+      });
+    },
+  );
+
+  test('an answer after the form has closed: the dialog over what shows, "OK" closes only it', async () => {
+    const late = deferred();
+    fakeServer({ quote: [late.answer] });
+    await openForm('the About page');
+    fillRequired();
+    await submit();
+    await goBack();
+    expect(stackNames()).toEqual(['OfferPage', 'HomePage']);
+
+    late.release({ status: 200, contentType: 'text/html', body: 'ok' });
+    await advance(0);
+    expect(stackNames()).toEqual(['OfferPage', 'HomePage', 'Notice']);
+    expect(screen.getByText(THANKS, asIs)).toBeOnTheScreen();
+    pressOk();
+    expect(stackNames()).toEqual(['OfferPage', 'HomePage']);
+    expect(state._budgetController.text).toBe('');
+  });
+});
+
+test('the next-field key walks the chain through Budget, and the requirements field is last', async () => {
+  fakeServer();
+  await openForm();
+  const focused: FocusNode[] = [];
+  jest.spyOn(FocusNode.prototype, 'requestFocus').mockImplementation(function (this: FocusNode) {
+    focused.push(this);
+  });
+  for (const label of REQUIRED.slice(0, 9)) {
+    fireEvent(screen.getByLabelText(label), 'submitEditing');
+  }
+  expect(focused).toEqual([
+    state._lastNameFocus,
+    state._emailFocus,
+    state._contactFocus,
+    state._address1Focus,
+    state._address2Focus,
+    state._address3Focus,
+    state._pincodeFocus,
+    state._budgetFocus,
+    state._requirementFocus,
+  ]);
+  const requirements = screen.getByLabelText('Describe your Requirements');
+  expect(requirements).toHaveProp('multiline', true);
+  expect(requirements).toHaveProp('submitBehavior', 'newline');
+});
+
+describe('file choice', () => {
+  type Outcome = DocumentPicker.DocumentPickerResult | Error;
+  const chosen = (uri: string, name: string): Outcome => ({
+    canceled: false,
+    assets: [{ uri, name, lastModified: 0 }],
+  });
+  const report = chosen('file:///data/x/report.pdf', 'report.pdf');
+  const cancel: Outcome = { canceled: true, assets: null };
+  const broken = new Error('no picker');
+  const unsupported = 'Unsupported operationno picker';
+
+  async function pick(outcome: Outcome) {
+    if (outcome instanceof Error) picker.mockRejectedValueOnce(outcome);
+    else picker.mockResolvedValueOnce(outcome);
+    fireEvent.press(screen.getByRole('button', { name: 'Upload File' }));
+    await advance(0);
+  }
+
+  test.each<[string, Outcome[], string, string[]]>([
+    ['a cancel', [cancel], '...', []],
+    ['a pick', [report], 'report.pdf', []],
+    // Off the web the address names the file, not the name the picker reports.
+    ['a pick named apart from its address', [chosen('file:///c/4f2a', 'report.pdf')], '4f2a', []],
+    ['an address without "/"', [chosen('report-7.pdf', 'x.pdf')], 'report-7.pdf', []],
+    ['a cancel after a pick', [report, cancel], '...', []],
+    ['a platform error', [broken], '...', [unsupported]],
+    ['a platform error after a pick', [report, broken], 'report.pdf', [unsupported]],
+  ])('%s', async (_, outcomes, label, lines) => {
+    fakeServer();
+    await openForm();
+    expect(fileLabel()).toBe('');
+    log.mockClear();
+    for (const outcome of outcomes) await pick(outcome);
+    expect(fileLabel()).toBe(label);
+    expect(logged()).toEqual(lines);
+    expect(picker).toHaveBeenLastCalledWith({ type: '*/*', multiple: false });
+  });
+
+  test('reopening shows no label though the file is kept; a send never carries it', async () => {
+    const server = fakeServer();
+    await openForm();
+    await pick(report);
+    await reopen();
+    expect(fileLabel()).toBe('');
+    expect(state._path).toBe('file:///data/x/report.pdf');
+    fillRequired();
+    await submit();
+    expect(server.to('quote')[0]!.fields!.map(([name]) => name)).toEqual([
+      'first_name',
+      'last_name',
+      'email',
+      'contact',
+      'address_1',
+      'address_2',
+      'address_3',
+      'pincode',
+      'technology_preference',
+      'technology',
+      'budget',
+      'currency',
+      'requirement',
+    ]);
+    expect(server.to('quote')[0]!.body).not.toMatch(/report/);
+  });
+});

@@ -1,0 +1,85 @@
+// OneSignal on the phones, behind the same calls as the web stand-in.
+//
+// The calls were shaped by an older OneSignal; v5 has no one-to-one match for most of them:
+// - init(appId, settings): OneSignal.initialize(appId).
+//   autoPrompt off: v5 only prompts from Notifications.requestPermission, which is never called
+//   (the messaging client's prompt is the only one).
+//   inAppLaunchUrl: v5 dropped that switch. OneSignal's own opening of launch URLs is suppressed
+//   in the native projects (plugins/withOneSignalLaunchUrls.js), so the click listener here opens
+//   them: in a browser view inside the app, or in the system browser when the setting is off.
+// - setInFocusDisplaying(type): the foregroundWillDisplay event. 'notification' displays it as a
+//   system notification, 'none' prevents that, 'alert' (gone in v5) prevents it and shows a dialog.
+// - setNotificationReceivedHandler(handler): the same foregroundWillDisplay event. One listener
+//   serves both, so each received notification reaches each handler once.
+import * as WebBrowser from 'expo-web-browser';
+import { Alert, Linking } from 'react-native';
+import {
+  OneSignal,
+  type NotificationClickEvent,
+  type NotificationWillDisplayEvent,
+} from 'react-native-onesignal';
+
+import type { InFocusDisplayType, OneSignalClient, ReceivedNotification } from './types';
+
+const handlers = new Set<(notification: ReceivedNotification) => void>();
+let focusDisplay: InFocusDisplayType = 'notification';
+let launchUrlsInApp = true;
+let listening = false;
+
+function onForegroundWillDisplay(event: NotificationWillDisplayEvent): void {
+  const notification = event.getNotification();
+  if (focusDisplay === 'notification') {
+    notification.display();
+  } else {
+    // Only works while the listener runs: v5 displays it automatically afterwards.
+    event.preventDefault();
+    if (focusDisplay === 'alert') Alert.alert(notification.title ?? '', notification.body);
+  }
+  receiveNotification(notification);
+}
+
+function listenInForeground(): void {
+  if (listening) return;
+  listening = true;
+  OneSignal.Notifications.addEventListener('foregroundWillDisplay', onForegroundWillDisplay);
+}
+
+function openLaunchUrl(event: NotificationClickEvent): void {
+  const url = event.result.url ?? event.notification.launchURL;
+  if (!url) return;
+  const opening = launchUrlsInApp ? WebBrowser.openBrowserAsync(url) : Linking.openURL(url);
+  opening.catch((error: unknown) =>
+    console.error(
+      `notification link not opened: ${error instanceof Error ? error.message : error}`,
+    ),
+  );
+}
+
+export const oneSignal: OneSignalClient = {
+  init(appId, { inAppLaunchUrl }) {
+    launchUrlsInApp = inAppLaunchUrl;
+    OneSignal.initialize(appId);
+    OneSignal.Notifications.addEventListener('click', openLaunchUrl);
+  },
+  setInFocusDisplaying(type) {
+    focusDisplay = type;
+    listenInForeground();
+  },
+  setNotificationReceivedHandler(handler) {
+    handlers.add(handler);
+    listenInForeground();
+  },
+};
+
+/** Hands a received notification to the app's handlers; the foreground event calls it. */
+export function receiveNotification(notification: ReceivedNotification): void {
+  handlers.forEach((handler) => {
+    try {
+      handler(notification);
+    } catch (error) {
+      console.error(
+        `notification handler failed: ${error instanceof Error ? error.message : error}`,
+      );
+    }
+  });
+}
