@@ -121,8 +121,11 @@ test.each([
   ['in the app when asked to', true, { url: 'https://offers.example.com/7' }, 'browser'],
   ['in the system browser otherwise', false, { url: 'https://offers.example.com/7' }, 'system'],
   ['not at all without a link', true, {}, 'nowhere'],
+  ["not at all for another app's scheme", false, { url: 'intent://pay#Intent;end' }, 'nowhere'],
+  ['not at all for script', true, { url: 'javascript:alert(1)' }, 'nowhere'],
 ] as const)('a clicked launch URL opens %s', async (_, inApp, result, where) => {
   const { binding, listeners, browser, rn } = load();
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
   browser.openBrowserAsync.mockResolvedValue({ type: 'opened' });
   // The preset's Linking is one shared mock: start it from no calls.
   const openURL = jest.spyOn(rn.Linking, 'openURL').mockClear().mockResolvedValue(true);

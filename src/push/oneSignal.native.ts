@@ -47,6 +47,11 @@ function listenInForeground(): void {
 function openLaunchUrl(event: NotificationClickEvent): void {
   const url = event.result.url ?? event.notification.launchURL;
   if (!url) return;
+  // A push can name any address; only web pages are opened, never other apps' schemes.
+  if (!/^https?:\/\//i.test(url)) {
+    console.warn(`notification link not opened: not a web address (${url.slice(0, 80)})`);
+    return;
+  }
   const opening = launchUrlsInApp ? WebBrowser.openBrowserAsync(url) : Linking.openURL(url);
   opening.catch((error: unknown) =>
     console.error(
