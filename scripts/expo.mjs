@@ -9,7 +9,16 @@ export function expo(args, env = {}) {
   const cli = require.resolve('expo/bin/cli');
   const result = spawnSync(process.execPath, [cli, ...args], {
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...env },
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      CI: '1',
+      // Production exports drop the unused exports of our libraries (about a sixth of the web JS).
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+      ...env,
+    },
   });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
