@@ -16,6 +16,15 @@ const jobs = [
   { src: 'logo.html', file: 'logo.png', width: 200, height: 200, scale: 1, clear: true },
   { src: 'logo.html', file: 'logo@2x.png', width: 200, height: 200, scale: 2, clear: true },
   { src: 'logo.html', file: 'logo@3x.png', width: 200, height: 200, scale: 3, clear: true },
+  // The web page shows this one before the app's code has loaded.
+  {
+    src: 'logo.html',
+    file: '../public/splash-logo.png',
+    width: 200,
+    height: 200,
+    scale: 2,
+    clear: true,
+  },
   { src: 'icon.html', file: 'icon.png', width: 1024, height: 1024 },
   { src: 'adaptive-icon.html', file: 'adaptive-icon.png', width: 1024, height: 1024, clear: true },
   { src: 'banner-1.svg', file: '1.png', width: 1200, height: 600, palette: true },

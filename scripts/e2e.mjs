@@ -14,7 +14,8 @@ findChromium();
 // placeholder host to it.
 // E2E_REUSE_BUILD=1 skips the build while iterating on the journeys themselves.
 if (process.env.E2E_REUSE_BUILD !== '1') {
-  expo(['export', '--platform', 'web', '--output-dir', 'dist-e2e'], {
+  // --clear: Metro's cache ignores EXPO_PUBLIC_ values, so an earlier build's host could stay.
+  expo(['export', '--platform', 'web', '--output-dir', 'dist-e2e', '--clear'], {
     EXPO_PUBLIC_SERVER_HOST: 'api.e2e.invalid',
   });
 }

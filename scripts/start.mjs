@@ -13,5 +13,6 @@ require('@expo/env').load(root, { silent: true });
 const hostSetting = process.env.EXPO_PUBLIC_SERVER_HOST ?? '';
 const [host = '127.0.0.1', port = '80'] = hostSetting.split(':');
 
-expo(['export', '--platform', 'web', '--output-dir', 'dist']);
+// --clear: Metro's cache ignores EXPO_PUBLIC_ values, so an earlier build's host could stay.
+expo(['export', '--platform', 'web', '--output-dir', 'dist', '--clear']);
 await startServer({ host, port: Number(port), staticDir: path.join(root, 'dist') });

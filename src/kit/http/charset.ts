@@ -14,6 +14,18 @@ function lead(b: number): [need: number, bits: number, min: number] | undefined 
  * undefined; without it each bad byte becomes U+FFFD.
  */
 export function decodeUtf8(bytes: Uint8Array, fatal = true): string | undefined {
+  // The platform's decoder is much faster on big answers; not every engine has one.
+  if (typeof TextDecoder !== 'undefined') {
+    try {
+      return new TextDecoder('utf-8', { fatal }).decode(bytes);
+    } catch {
+      return undefined;
+    }
+  }
+  return decodeUtf8Here(bytes, fatal);
+}
+
+export function decodeUtf8Here(bytes: Uint8Array, fatal: boolean): string | undefined {
   const parts: string[] = [];
   let units: number[] = [];
   let i = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;

@@ -1,4 +1,4 @@
-import { charsetOf, decodeBody, decodeUtf8 } from './charset';
+import { charsetOf, decodeBody, decodeUtf8, decodeUtf8Here } from './charset';
 import { encodeForm, FORM_CONTENT_TYPE } from './formBody';
 import { RequestError, send } from './request';
 
@@ -61,24 +61,34 @@ describe('charset decoding', () => {
     expect(decodeBody(utf8('é'), 'text/html', 'text')).toBe('Ã©');
   });
 
-  test.each([
-    ['lone continuation byte', bytes(0x80)],
-    ['overlong slash', bytes(0xc0, 0xaf)],
-    ['truncated sequence', bytes(0xe2, 0x82)],
-    ['UTF-16 surrogate', bytes(0xed, 0xa0, 0x80)],
-    ['beyond U+10FFFF', bytes(0xf4, 0x90, 0x80, 0x80)],
-  ])('strict UTF-8 refuses %s', (_, body) => {
-    expect(decodeUtf8(body)).toBeUndefined();
-  });
+  // Engines without TextDecoder use our own decoder; both must agree.
+  describe.each([
+    ['the platform decoder', decodeUtf8],
+    ['our decoder', (bytes: Uint8Array, fatal = true) => decodeUtf8Here(bytes, fatal)],
+  ])('%s', (_, decode) => {
+    test.each([
+      ['lone continuation byte', bytes(0x80)],
+      ['overlong slash', bytes(0xc0, 0xaf)],
+      ['truncated sequence', bytes(0xe2, 0x82)],
+      ['UTF-16 surrogate', bytes(0xed, 0xa0, 0x80)],
+      ['beyond U+10FFFF', bytes(0xf4, 0x90, 0x80, 0x80)],
+    ])('strictly refuses %s', (_, body) => {
+      expect(decode(body)).toBeUndefined();
+    });
 
-  test('decodes every plane and drops a byte-order mark', () => {
-    const text = 'A é € 𝄞 😀';
-    expect(decodeUtf8(Uint8Array.from([0xef, 0xbb, 0xbf, ...utf8(text)]))).toBe(text);
-  });
+    test('replaces a bad byte when not strict', () => {
+      expect(decode(bytes(0x61, 0xe9, 0x62), false)).toBe('a\uFFFDb');
+    });
 
-  test('long bodies decode whole', () => {
-    const text = 'é'.repeat(50000);
-    expect(decodeUtf8(utf8(text))).toBe(text);
+    test('decodes every plane and drops a byte-order mark', () => {
+      const text = 'A é € 𝄞 😀 \u{E0041} \u{10FFFD}';
+      expect(decode(Uint8Array.from([0xef, 0xbb, 0xbf, ...utf8(text)]))).toBe(text);
+    });
+
+    test('long bodies decode whole', () => {
+      const text = 'é'.repeat(50000);
+      expect(decode(utf8(text))).toBe(text);
+    });
   });
 
   test.each([

@@ -1,0 +1,124 @@
+// @ts-check
+// Exports the app and the one-screen baseline into bench/out/, once per run for all benchmarks.
+// BENCH_REUSE_BUILD=1 keeps the exports already there.
+import { spawn } from 'node:child_process';
+import {
+  createWriteStream,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+} from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const require = createRequire(import.meta.url);
+
+export const ROOT = fileURLToPath(new URL('..', import.meta.url));
+export const OUT = path.join(ROOT, 'bench', 'out');
+const BASELINE = path.join(ROOT, 'bench', 'baseline');
+const BUILD_LIMIT_MS = 4 * 60_000;
+
+/** The API host baked into the bench build; Chromium resolves it to each script's own server. */
+export const BENCH_HOST = 'api.bench.invalid';
+
+/** @typedef {'web' | 'android' | 'baseline-web' | 'baseline-android'} Target */
+
+/** @type {Record<Target, { project: string, platform: 'web' | 'android', dir: string }>} */
+export const TARGETS = {
+  web: { project: ROOT, platform: 'web', dir: path.join(OUT, 'web') },
+  android: { project: ROOT, platform: 'android', dir: path.join(OUT, 'android') },
+  'baseline-web': { project: BASELINE, platform: 'web', dir: path.join(OUT, 'baseline-web') },
+  'baseline-android': {
+    project: BASELINE,
+    platform: 'android',
+    dir: path.join(OUT, 'baseline-android'),
+  },
+};
+
+/** @type {Map<Target, Promise<void>>} */
+const builds = new Map();
+
+/**
+ * Resolves once every target is exported; a target already built in this process is not rebuilt.
+ * @param {Target[]} targets
+ */
+export function ensureBuilt(targets) {
+  const reuse = process.env.BENCH_REUSE_BUILD === '1';
+  for (const target of targets) {
+    if (builds.has(target)) continue;
+    const built = reuse && existsSync(path.join(TARGETS[target].dir, 'metadata.json'));
+    builds.set(target, built ? Promise.resolve() : build(target));
+  }
+  return Promise.all(targets.map((target) => builds.get(target))).then(() => undefined);
+}
+
+/** @param {Target} target */
+async function build(target) {
+  const { project, platform, dir } = TARGETS[target];
+  const logs = path.join(OUT, 'logs');
+  // Kept out of the work tree, which the app's own Metro crawls.
+  const tmp = path.join(tmpdir(), 'ostrevan-bench');
+  mkdirSync(logs, { recursive: true });
+  mkdirSync(tmp, { recursive: true });
+  rmSync(dir, { recursive: true, force: true });
+  const logFile = path.join(logs, `${target}.log`);
+  const args = ['export', '--platform', platform, '--output-dir', dir];
+  // Both web builds carry maps, so the two bundles differ by nothing but their code.
+  if (platform === 'web') args.push('--source-maps');
+  const env = {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    CI: '1',
+    EXPO_PUBLIC_SERVER_HOST: BENCH_HOST,
+    // As the shipped builds are made (scripts/expo.mjs), for the app and the baseline alike.
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    // Metro's transform cache ignores EXPO_PUBLIC_ values: a cache shared with other builds can
+    // hand back another build's server host, so the bench keeps a cache of its own.
+    TMPDIR: tmp,
+  };
+  const cli = require.resolve('expo/bin/cli');
+  const log = createWriteStream(logFile);
+  const child = spawn(process.execPath, [cli, ...args], { cwd: project, env });
+  child.stdout.pipe(log);
+  child.stderr.pipe(log);
+  const timer = setTimeout(() => child.kill('SIGKILL'), BUILD_LIMIT_MS);
+  const code = await new Promise((resolve) => child.on('close', resolve));
+  clearTimeout(timer);
+  if (code !== 0) {
+    const tail = readFileSync(logFile, 'utf8').split('\n').slice(-30).join('\n');
+    throw new Error(`expo export for ${target} failed (${code}); see ${logFile}\n${tail}`);
+  }
+  if (
+    project === ROOT &&
+    !bundleFiles(target).some((file) => readFileSync(file).includes(BENCH_HOST))
+  ) {
+    throw new Error(`the ${target} export does not talk to ${BENCH_HOST}; delete ${tmp} and retry`);
+  }
+}
+
+/**
+ * The JavaScript an export ships: web chunks or Hermes bytecode, without source maps.
+ * @param {Target} target
+ */
+export function bundleFiles(target) {
+  const { platform, dir } = TARGETS[target];
+  const folder = path.join(dir, '_expo', 'static', 'js', platform);
+  const ending = platform === 'web' ? '.js' : '.hbc';
+  return readdirSync(folder)
+    .filter((name) => name.endsWith(ending))
+    .map((name) => path.join(folder, name));
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const started = Date.now();
+  await ensureBuilt(/** @type {Target[]} */ (Object.keys(TARGETS)));
+  console.log(
+    `built ${Object.keys(TARGETS).join(', ')} in ${Math.round((Date.now() - started) / 1000)} s`,
+  );
+}
