@@ -97,7 +97,8 @@ function probe() {
     logo() {
       // The page's own copy of the logo paints before the app's code has run; then the app's.
       const early = document.querySelector('#static-splash img');
-      if (early instanceof HTMLImageElement && early.complete && early.naturalWidth > 0) return true;
+      if (early instanceof HTMLImageElement && early.complete && early.naturalWidth > 0)
+        return true;
       const logo = document.querySelector('[aria-label="Ostrevan Technologies"]');
       const img = logo?.querySelector('img');
       return !!logo && !!img && img.complete && img.naturalWidth > 0 && logo.clientWidth > 0;
