@@ -1,8 +1,16 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { FocusNode, TextController } from '../kit/form/formState';
-import { navigationRef } from '../navigation/routes';
+import { FocusNode } from '../kit/form/formState';
 import { deferred, fakeServer } from '../test-utils/fakeServer';
+import {
+  emptyTexts,
+  fill,
+  fillAll,
+  goBack,
+  loggedLines,
+  pressOk,
+  submit,
+} from '../test-utils/formActions';
 import { advance, renderApp, stackNames } from '../test-utils/renderApp';
 import { state } from './OfferQuote';
 
@@ -20,14 +28,14 @@ const REQUIRED = [
 ];
 const OPTIONAL = ['Your Website URL', 'Admin Panel URL & Credentials', 'Server Credentials'];
 
+const fillRequired = (text = 'x') => fillAll(REQUIRED, text);
+
 let log: jest.SpyInstance;
 beforeEach(() => {
   jest.useFakeTimers();
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
   // Texts outlive a screen by design; each test starts from an empty form.
-  Object.values(state).forEach((value) => {
-    if (value instanceof TextController) value.text = '';
-  });
+  emptyTexts(state);
   state.countryCode.set('+91');
 });
 afterEach(() => jest.useRealTimers());
@@ -38,31 +46,6 @@ async function openFromCard() {
   fireEvent.press(screen.getAllByRole('button', { name: 'Redeem Offer' })[0]!);
   await advance(0);
 }
-
-function fill(values: Record<string, string>) {
-  for (const [label, text] of Object.entries(values)) {
-    fireEvent.changeText(screen.getByLabelText(label), text);
-  }
-}
-
-const fillRequired = (text = 'x') => fill(Object.fromEntries(REQUIRED.map((l) => [l, text])));
-
-async function submit() {
-  fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
-  await advance(0);
-}
-
-function pressOk() {
-  const dialogs = screen.getAllByRole('button', { name: 'OK' });
-  fireEvent.press(dialogs[dialogs.length - 1]!);
-}
-
-async function goBack() {
-  act(() => navigationRef.goBack());
-  await advance(0);
-}
-
-const logged = () => log.mock.calls.map((call) => call[0] as string);
 
 describe('required fields', () => {
   test.each([
@@ -79,7 +62,7 @@ describe('required fields', () => {
     fill(values);
     log.mockClear();
     await submit();
-    expect(logged()).toEqual(lines);
+    expect(loggedLines(log)).toEqual(lines);
     expect(screen.getByText('Please fill all the details')).toBeOnTheScreen();
     expect(server.to('redeem')).toHaveLength(0);
 
@@ -146,7 +129,7 @@ test('sends the fourteen fields in order, values as typed', async () => {
     ['server_credentials', 'root:pa ss'],
     ['requirement', 'line one\nline two'],
   ]);
-  expect(logged()).toEqual([
+  expect(loggedLines(log)).toEqual([
     '_firstNameController.text Zoë & Co',
     'inside senr dat6a',
     'status code Success',

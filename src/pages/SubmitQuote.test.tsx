@@ -1,9 +1,17 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import * as DocumentPicker from 'expo-document-picker';
 
 import { FocusNode, TextController } from '../kit/form/formState';
-import { navigationRef } from '../navigation/routes';
 import { deferred, fakeServer } from '../test-utils/fakeServer';
+import {
+  emptyTexts,
+  fill,
+  fillAll,
+  goBack,
+  loggedLines,
+  pressOk,
+  submit,
+} from '../test-utils/formActions';
 import { advance, renderApp, stackNames } from '../test-utils/renderApp';
 import { content } from './HomePage';
 import { imge, state } from './SubmitQuote';
@@ -34,14 +42,14 @@ const CURRENCIES = ['USD', 'INR', 'EUR', 'CAD', 'GBP'];
 // The default normalizer trims, which would hide the trailing blanks these texts carry.
 const asIs = { normalizer: (text: string) => text };
 
+const fillRequired = (text = 'x') => fillAll(REQUIRED, text);
+
 let log: jest.SpyInstance;
 beforeEach(() => {
   jest.useFakeTimers();
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
   // Texts and choices outlive a screen by design; each test starts from a fresh run.
-  Object.values(state).forEach((value) => {
-    if (value instanceof TextController) value.text = '';
-  });
+  emptyTexts(state);
   state.countryCode.set('+91');
   state.techpref.set('NO');
   state.dropdownValue.set('Web Development');
@@ -77,29 +85,6 @@ async function reopen() {
   await openers['the offers page']();
 }
 
-function fill(values: Record<string, string>) {
-  for (const [label, text] of Object.entries(values)) {
-    fireEvent.changeText(screen.getByLabelText(label), text);
-  }
-}
-
-const fillRequired = (text = 'x') => fill(Object.fromEntries(REQUIRED.map((l) => [l, text])));
-
-async function submit() {
-  fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
-  await advance(0);
-}
-
-function pressOk() {
-  const dialogs = screen.getAllByRole('button', { name: 'OK' });
-  fireEvent.press(dialogs[dialogs.length - 1]!);
-}
-
-async function goBack() {
-  act(() => navigationRef.goBack());
-  await advance(0);
-}
-
 function choose(list: string, entry: string | RegExp) {
   fireEvent.press(screen.getByRole('button', { name: list }));
   fireEvent.press(screen.getByRole('menuitem', { name: entry }));
@@ -107,7 +92,6 @@ function choose(list: string, entry: string | RegExp) {
 
 type TestNode = ReturnType<typeof screen.getByRole>;
 
-const logged = () => log.mock.calls.map((call) => call[0] as string);
 const sentFields = (server: ReturnType<typeof fakeServer>) =>
   server.to('quote').map((request) => Object.fromEntries(request.fields!));
 
@@ -165,7 +149,7 @@ describe('the answer status', () => {
     fillRequired();
     log.mockClear();
     await submit();
-    expect(logged()).toEqual(['status code ' + status]);
+    expect(loggedLines(log)).toEqual(['status code ' + status]);
     expect(screen.queryByText(THANKS, asIs) !== null).toBe(shown);
     if (shown) {
       expect(stackNames()).toEqual(['OfferPage', 'SubmitQuote', 'Notice']);
@@ -207,7 +191,7 @@ describe('required fields', () => {
     fill(values);
     log.mockClear();
     await submit();
-    expect(logged()).toEqual(lines);
+    expect(loggedLines(log)).toEqual(lines);
     expect(screen.getByText('Please fill all the details')).toBeOnTheScreen();
     expect(server.to('quote')).toHaveLength(0);
 
@@ -270,7 +254,7 @@ test('sends the thirteen fields in order, values as typed', async () => {
     ['currency', 'CAD'],
     ['requirement', 'line one\nline two'],
   ]);
-  expect(logged()).toEqual(['status code 200']);
+  expect(loggedLines(log)).toEqual(['status code 200']);
 });
 
 describe('contact', () => {
@@ -432,7 +416,7 @@ describe('file choice', () => {
     log.mockClear();
     for (const outcome of outcomes) await pick(outcome);
     expect(fileLabel()).toBe(label);
-    expect(logged()).toEqual(lines);
+    expect(loggedLines(log)).toEqual(lines);
     expect(picker).toHaveBeenLastCalledWith({ type: '*/*', multiple: false });
   });
 

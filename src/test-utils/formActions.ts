@@ -1,0 +1,41 @@
+// What a visitor does on either form, for the forms' screen tests.
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { TextController } from '../kit/form/formState';
+import { navigationRef } from '../navigation/routes';
+import { advance } from './renderApp';
+
+export function fill(values: Record<string, string>) {
+  for (const [label, text] of Object.entries(values)) {
+    fireEvent.changeText(screen.getByLabelText(label), text);
+  }
+}
+
+export const fillAll = (labels: readonly string[], text = 'x') =>
+  fill(Object.fromEntries(labels.map((label) => [label, text])));
+
+export async function submit() {
+  fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+  await advance(0);
+}
+
+/** Presses "OK" on the topmost dialog. */
+export function pressOk() {
+  const buttons = screen.getAllByRole('button', { name: 'OK' });
+  fireEvent.press(buttons[buttons.length - 1]!);
+}
+
+export async function goBack() {
+  act(() => navigationRef.goBack());
+  await advance(0);
+}
+
+/** Texts outlive a screen by design; a test starts from empty ones. */
+export function emptyTexts(state: object) {
+  Object.values(state).forEach((value) => {
+    if (value instanceof TextController) value.text = '';
+  });
+}
+
+export const loggedLines = (log: jest.SpyInstance) =>
+  log.mock.calls.map((call) => call[0] as string);
