@@ -107,10 +107,14 @@ function OfferCard({ offer, navigation }: { offer: OfferModel; navigation: Navig
         onPress={openDetails}
         accessible={false}
         focusable={false}
+        // Pressable sets its own tab stop on the web; "Offer Details" is the keyboard's way in.
+        tabIndex={-1}
       >
         {address !== undefined ? (
           <Image
             source={{ uri: address }}
+            // The strip's buttons and the details text say what the picture shows.
+            accessibilityLabel=""
             contentFit="cover"
             style={StyleSheet.absoluteFill}
             testID="offer-picture"

@@ -264,7 +264,13 @@ function BannerPicture({ item }: { item: BannerItem }) {
     // The red stays visible if the packaged picture cannot be drawn.
     return (
       <View style={styles.fallback}>
-        <Image style={styles.fill} source={item.source} contentFit="cover" draggable={false} />
+        <Image
+          style={styles.fill}
+          source={item.source}
+          contentFit="cover"
+          draggable={false}
+          accessibilityLabel=""
+        />
       </View>
     );
   }
@@ -280,6 +286,8 @@ function BannerPicture({ item }: { item: BannerItem }) {
       transition={300}
       cachePolicy="memory-disk"
       draggable={false}
+      // The page around it carries the banner's name.
+      accessibilityLabel=""
     />
   );
 }

@@ -1,7 +1,9 @@
 // Every dialog of the app is a transparent modal screen drawn with this frame.
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Surface, Text, useTheme } from 'react-native-paper';
+
+import { useDialogFocus } from './useDialogFocus';
 
 type Props = {
   title: string;
@@ -15,17 +17,28 @@ type Props = {
 export function DialogFrame({ title, titleColor, onDismiss, children, actions }: Props) {
   const theme = useTheme();
   const { height } = useWindowDimensions();
+  const box = useRef<View>(null);
+  useDialogFocus(box, onDismiss);
   return (
     <View style={styles.root}>
       <Pressable
         style={[StyleSheet.absoluteFill, styles.backdrop]}
         onPress={onDismiss}
         disabled={!onDismiss}
+        role={onDismiss ? 'button' : undefined}
         accessibilityLabel={onDismiss ? 'Close dialog' : undefined}
         accessible={!!onDismiss}
         tabIndex={-1}
       />
-      <View role="dialog" aria-modal aria-label={title} accessibilityViewIsModal style={styles.box}>
+      <View
+        ref={box}
+        role="dialog"
+        aria-modal
+        aria-label={title}
+        accessibilityViewIsModal
+        tabIndex={-1}
+        style={styles.box}
+      >
         <Surface
           style={[styles.dialog, { backgroundColor: theme.colors.elevation.level3 }]}
           elevation={3}

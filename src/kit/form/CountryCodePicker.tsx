@@ -20,7 +20,8 @@ function CountryEntry({ country }: { country: Country }) {
       {typeof flag === 'object' && 'emoji' in flag ? (
         <Text style={styles.emoji}>{flag.emoji}</Text>
       ) : (
-        <Image source={flag} contentFit="fill" style={styles.flag} />
+        // The entry's label names the country.
+        <Image source={flag} contentFit="fill" style={styles.flag} accessibilityLabel="" />
       )}
       <Text style={{ color: theme.colors.onSurface, fontSize: 16 }}>{entryLabel(country)}</Text>
     </View>

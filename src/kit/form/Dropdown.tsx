@@ -3,6 +3,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import {
   FlatList,
   Modal,
+  Platform,
   Pressable,
   StyleSheet,
   View,
@@ -41,9 +42,16 @@ export function Dropdown<T>(props: Props<T>) {
   const anchor = useRef<View>(null);
   const window = useWindowDimensions();
   const [placement, setPlacement] = useState<Placement | null>(null);
+  // On the web the focus starts on the current entry once per opening, as a native select's does.
+  const focusPending = useRef(false);
+  const focusCurrent = (entry: View | null) => {
+    if (entry && focusPending.current && Platform.OS === 'web') entry.focus();
+    if (entry) focusPending.current = false;
+  };
 
   const open = () => {
     const height = Math.min(MAX_LIST_HEIGHT, items.length * ENTRY_HEIGHT);
+    focusPending.current = true;
     // Drawn once we know where the anchor is, so the list never jumps into place.
     setPlacement({ left: 8, top: 8, width: window.width - 16, height, measured: false });
     anchor.current?.measureInWindow((x, y, width, anchorHeight) => {
@@ -75,8 +83,20 @@ export function Dropdown<T>(props: Props<T>) {
           ▾
         </Text>
       </Pressable>
-      <Modal visible={placement !== null} transparent onRequestClose={close} animationType="none">
-        <Pressable style={StyleSheet.absoluteFill} onPress={close} accessible={false} />
+      <Modal
+        visible={placement !== null}
+        transparent
+        onRequestClose={close}
+        animationType="none"
+        aria-label={label}
+      >
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={close}
+          accessible={false}
+          // Only for taps: the keyboard closes the list with Escape.
+          tabIndex={-1}
+        />
         {placement?.measured ? (
           <Surface
             elevation={props.elevation ?? 3}
@@ -106,6 +126,7 @@ export function Dropdown<T>(props: Props<T>) {
                 })}
                 renderItem={({ item }) => (
                   <Pressable
+                    ref={keyOf(item) === keyOf(selected) ? focusCurrent : undefined}
                     role="menuitem"
                     accessibilityLabel={describe(item)}
                     onPress={() => {

@@ -1,0 +1,435 @@
+// axe-core over every screen and dialog, and the keyboard's way through the app.
+import axe from 'axe-core';
+import type { Browser, ElementHandle, Page } from 'playwright-core';
+
+import { eventually, fillFields, launchBrowser, openApp, type App } from './harness';
+
+const FILLED = {
+  'First Name': 'Asha',
+  'Last Name': 'Verma',
+  Email: 'asha@example.com',
+  'Contact No': '9876543210',
+  Street: '12 Park Road',
+  City: 'Pune',
+  State: 'Maharashtra',
+  Pincode: '411001',
+  'Describe your Requirements': 'A booking page',
+};
+
+/**
+ * Contrast failures of the app's own palette, which stays as it is: white on the theme's blue
+ * (3.1:1) and on the grey of "Upload File" (2.7:1), and the two blues on the dialog surface.
+ * Any other pair of colours fails.
+ */
+const PALETTE = new Set([
+  '#ffffff on #2196f3',
+  '#ffffff on #9e9e9e',
+  '#448aff on #eee8f4',
+  '#2196f3 on #eee8f4',
+]);
+
+let browser: Browser;
+let app: App;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser.close());
+afterEach(async () => {
+  expect(app.pageErrors).toEqual([]);
+  await app.close();
+});
+
+function page(): Page {
+  return app.page;
+}
+
+/** The serious and critical violations axe finds on the page as it is, one line each. */
+async function violations(): Promise<string[]> {
+  await page().addScriptTag({ content: axe.source });
+  await page().evaluate(() => {
+    const w = window as unknown as { axe: typeof axe; axeResults?: axe.AxeResults };
+    w.axe.run(document, { resultTypes: ['violations'] }).then((r) => (w.axeResults = r));
+  });
+  let results: axe.AxeResults | undefined;
+  // axe waits on timers, which the splash's paused clock only runs when told.
+  for (let turn = 0; !(results = await page().evaluate(() => (window as any).axeResults)); turn++) {
+    if (turn > 2000) throw new Error('axe did not finish');
+    await app.tick(1);
+  }
+  return results.violations
+    .filter((rule) => rule.impact === 'serious' || rule.impact === 'critical')
+    .flatMap((rule) =>
+      rule.nodes
+        .filter((node) => !tolerated(rule.id, node))
+        .map(
+          (node) =>
+            `${rule.id} (${rule.impact}) at ${node.target.join(' ')}: ${node.html.slice(0, 120)}`,
+        ),
+    );
+}
+
+function tolerated(rule: string, node: axe.NodeResult): boolean {
+  if (rule === 'color-contrast') {
+    const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
+    return PALETTE.has(`${data?.fgColor} on ${data?.bgColor}`);
+  }
+  // A drop-down's anchor is named after its list and shows the current entry.
+  return rule === 'label-content-name-mismatch' && node.html.includes('aria-haspopup="menu"');
+}
+
+async function offersPage() {
+  app = await openApp(browser, { skipSplash: true });
+  await page().getByTestId('offer-picture').first().waitFor();
+}
+
+async function openForm(opener: 'Redeem Offer' | 'Send Quote') {
+  await offersPage();
+  await page().getByRole('button', { name: opener }).first().click();
+  await page().getByRole('heading', { name: opener, exact: true }).waitFor();
+  await page()
+    .getByRole('img', { name: /^Banner 1 of / })
+    .waitFor();
+}
+
+async function openList(form: 'Redeem Offer' | 'Send Quote', list: string) {
+  await openForm(form);
+  await page().getByRole('button', { name: list, exact: true }).click();
+  await page()
+    .getByRole('menu', { name: list, exact: true })
+    .getByRole('menuitem')
+    .first()
+    .waitFor();
+}
+
+async function submitted(form: 'Redeem Offer' | 'Send Quote', values: Record<string, string>) {
+  await openForm(form);
+  await fillFields(page(), values);
+  await page().getByRole('button', { name: 'Submit', exact: true }).click();
+}
+
+const DIALOG = '[role="dialog"][aria-modal="true"]';
+const TABBABLE = 'button, a[href], input, textarea, [tabindex="0"]';
+
+test.each<{ name: string; open: () => Promise<void>; dialog?: string }>([
+  {
+    name: 'the splash',
+    open: async () => {
+      app = await openApp(browser, { pausedClock: true });
+    },
+  },
+  { name: 'the offers page', open: offersPage },
+  {
+    name: 'the offer details dialog',
+    open: async () => {
+      await offersPage();
+      await page().getByRole('button', { name: 'Offer Details' }).first().click();
+    },
+    dialog: 'Offer Details',
+  },
+  { name: 'the redemption form', open: () => openForm('Redeem Offer') },
+  {
+    name: 'the redemption form scrolled to its end',
+    open: async () => {
+      await openForm('Redeem Offer');
+      await page().getByRole('button', { name: 'Submit', exact: true }).scrollIntoViewIfNeeded();
+    },
+  },
+  { name: 'the country code list', open: () => openList('Redeem Offer', 'Country code') },
+  { name: 'the quote form', open: () => openForm('Send Quote') },
+  { name: 'the technology list', open: () => openList('Send Quote', 'Technology') },
+  { name: 'the currency list', open: () => openList('Send Quote', 'Currency') },
+  {
+    name: 'the required-fields dialog',
+    open: () => submitted('Send Quote', {}),
+    dialog: 'Please fill all the details',
+  },
+  {
+    name: 'the redemption thank-you dialog',
+    open: () => submitted('Redeem Offer', FILLED),
+    dialog: 'Thank you for choosing this offer. Our representative will call you soon.',
+  },
+  {
+    name: 'the quote thank-you dialog',
+    open: () => submitted('Send Quote', { ...FILLED, Budget: '5000' }),
+    dialog: 'Thank you. Our representative will call you soon.',
+  },
+  {
+    name: 'the About page',
+    open: async () => {
+      await offersPage();
+      await page().getByRole('button', { name: 'About Us' }).click();
+      await page().getByText('Who we are', { exact: true }).waitFor();
+    },
+  },
+])('$name has no serious or critical axe violations', async ({ open, dialog }) => {
+  await open();
+  if (dialog) {
+    await page().getByRole('dialog', { name: dialog }).waitFor();
+    // The focus has moved into the dialog.
+    await eventually(async () =>
+      expect(await page().evaluate((d) => !!document.activeElement?.closest(d), DIALOG)).toBe(true),
+    );
+  }
+  expect(await violations()).toEqual([]);
+  // The banner copies hidden from readers are out of the keyboard's way too.
+  const banners = page().locator('[role="img"][aria-label^="Banner "]');
+  expect(
+    await banners.evaluateAll(
+      (pages, tabbable) =>
+        pages.map((p) => [
+          p.getAttribute('aria-hidden') === 'true',
+          p.matches(tabbable) || !!p.querySelector(tabbable),
+        ]),
+      TABBABLE,
+    ),
+  ).not.toContainEqual([true, true]);
+});
+
+type Stop = { role: string; name: string };
+
+/** What has the focus: its role and accessible name as a test would query them. */
+function focused(): Promise<Stop | null> {
+  return page().evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    if (!element || element === document.body) return null;
+    const tag = element.tagName.toLowerCase();
+    const role =
+      element.getAttribute('role') ??
+      (tag === 'input' || tag === 'textarea' ? 'textbox' : tag === 'a' ? 'link' : tag);
+    const name = element.getAttribute('aria-label') ?? element.innerText;
+    return { role, name: name.trim() };
+  });
+}
+
+/** The focused element looks different from the same element without the focus. */
+async function showsFocus(): Promise<boolean> {
+  // A blinking caret would pass for a focus indicator.
+  await page().evaluate(() => {
+    if (document.getElementById('no-caret')) return;
+    const style = document.createElement('style');
+    style.id = 'no-caret';
+    style.textContent = '* { caret-color: transparent !important; }';
+    document.head.append(style);
+  });
+  const element = (await page().evaluateHandle(() => document.activeElement!)) as ElementHandle;
+  const box = (await element.boundingBox())!;
+  const viewport = page().viewportSize()!;
+  const x = Math.max(0, box.x - 4);
+  const y = Math.max(0, box.y - 4);
+  const clip = {
+    x,
+    y,
+    width: Math.min(viewport.width, box.x + box.width + 4) - x,
+    height: Math.min(viewport.height, box.y + box.height + 4) - y,
+  };
+  // The fields' outlines and labels move on focus.
+  await page().waitForTimeout(250);
+  const withFocus = await page().screenshot({ clip });
+  await element.evaluate((e) => (e as HTMLElement).blur());
+  await page().waitForTimeout(250);
+  const without = await page().screenshot({ clip });
+  await element.evaluate((e) => (e as HTMLElement).focus());
+  return !withFocus.equals(without);
+}
+
+/** Presses Tab `count` times; every stop must show that it has the focus. */
+async function tabThrough(count: number): Promise<Stop[]> {
+  const stops: Stop[] = [];
+  for (let i = 0; i < count; i++) {
+    await page().keyboard.press('Tab');
+    const stop = await focused();
+    if (!stop) throw new Error(`Tab ${i + 1} left the page after ${JSON.stringify(stops)}`);
+    expect({ ...stop, visible: await showsFocus() }).toEqual({ ...stop, visible: true });
+    stops.push(stop);
+  }
+  return stops;
+}
+
+const button = (name: string): Stop => ({ role: 'button', name });
+const textbox = (name: string): Stop => ({ role: 'textbox', name });
+const HEAD = ['First Name', 'Last Name', 'Email']
+  .map(textbox)
+  .concat(
+    button('Country code'),
+    ['Contact No', 'Street', 'City', 'State', 'Pincode'].map(textbox),
+  );
+const BACK = { role: 'link', name: 'Go back' };
+
+test.each<{ screen: string; open: () => Promise<void>; stops: Stop[] }>([
+  {
+    screen: 'the offers page',
+    open: offersPage,
+    stops: [
+      ...Array.from({ length: 8 }, () => [button('Offer Details'), button('Redeem Offer')]).flat(),
+      button('About Us'),
+      button('Send Quote'),
+    ],
+  },
+  {
+    screen: 'the redemption form',
+    open: () => openForm('Redeem Offer'),
+    stops: [
+      BACK,
+      ...HEAD,
+      textbox('Your Website URL'),
+      textbox('Admin Panel URL & Credentials'),
+      textbox('Server Credentials'),
+      textbox('Describe your Requirements'),
+      button('Submit'),
+    ],
+  },
+  {
+    screen: 'the quote form',
+    open: () => openForm('Send Quote'),
+    stops: [
+      BACK,
+      ...HEAD,
+      { role: 'radio', name: 'No' },
+      { role: 'radio', name: 'Yes' },
+      button('Technology'),
+      textbox('Budget'),
+      button('Currency'),
+      textbox('Describe your Requirements'),
+      button('Upload File'),
+      button('Submit'),
+    ],
+  },
+  {
+    screen: 'the About page',
+    open: async () => {
+      await offersPage();
+      await page().getByRole('button', { name: 'About Us' }).click();
+      await page().getByText('Who we are', { exact: true }).waitFor();
+    },
+    stops: [BACK, button('Send Quote')],
+  },
+])(
+  'Tab walks through every control of $screen, each showing its focus',
+  async ({ open, stops }) => {
+    await open();
+    expect(await tabThrough(stops.length)).toEqual(stops);
+  },
+);
+
+async function tabTo(stop: Stop) {
+  for (let i = 0; i < 40; i++) {
+    await page().keyboard.press('Tab');
+    const now = await focused();
+    if (now?.role === stop.role && now.name === stop.name) return;
+  }
+  throw new Error(`no ${stop.role} "${stop.name}" on the Tab path`);
+}
+
+async function focusIsIn(selector: string) {
+  await eventually(async () =>
+    expect(await page().evaluate((s) => !!document.activeElement?.closest(s), selector)).toBe(true),
+  );
+}
+
+test('the details dialog opens with Enter, keeps the focus, closes with Escape', async () => {
+  await offersPage();
+  await tabTo(button('Offer Details'));
+  await page().keyboard.press('Enter');
+  const dialog = page().getByRole('dialog', { name: 'Offer Details' });
+  await dialog.waitFor();
+  await focusIsIn(DIALOG);
+  // Tab goes round inside the dialog and never reaches the cards beneath.
+  for (let i = 0; i < 4; i++) {
+    await page().keyboard.press('Tab');
+    await focusIsIn(DIALOG);
+  }
+  await page().keyboard.press('Escape');
+  await dialog.waitFor({ state: 'detached' });
+  // Back on the button that opened it.
+  expect(await focused()).toEqual(button('Offer Details'));
+
+  await page().keyboard.press('Space');
+  await dialog.waitFor();
+  await tabTo(button('Redeem Offer'));
+  expect(await showsFocus()).toBe(true);
+  await page().keyboard.press('Enter');
+  await page().getByRole('heading', { name: 'Redeem Offer', exact: true }).waitFor();
+  // The form lies above the dialog now: Escape is not for the dialog beneath.
+  await page().keyboard.press('Escape');
+  await page().waitForTimeout(300);
+  expect(await page().getByRole('heading', { name: 'Redeem Offer', exact: true }).isVisible()).toBe(
+    true,
+  );
+});
+
+test('a keyboard opens each list on its current entry, picks with Enter, leaves with Escape', async () => {
+  await openForm('Send Quote');
+  const anchorText = async (name: string) =>
+    (await page().getByRole('button', { name, exact: true }).innerText()).replace('▾', '').trim();
+
+  await tabTo(button('Technology'));
+  await page().keyboard.press('Space');
+  const menu = page().getByRole('menu', { name: 'Technology' });
+  await menu.waitFor();
+  await eventually(async () =>
+    expect(await focused()).toEqual({ role: 'menuitem', name: 'Web Development' }),
+  );
+  await page().keyboard.press('Tab');
+  expect(await focused()).toEqual({ role: 'menuitem', name: 'Application Development' });
+  expect(await showsFocus()).toBe(true);
+  await page().keyboard.press('Enter');
+  await menu.waitFor({ state: 'hidden' });
+  expect(await anchorText('Technology')).toBe('Application Development');
+  await eventually(async () => expect(await focused()).toEqual(button('Technology')));
+
+  await page().keyboard.press('Enter');
+  await menu.waitFor();
+  await eventually(async () =>
+    expect(await focused()).toEqual({ role: 'menuitem', name: 'Application Development' }),
+  );
+  await page().keyboard.press('Escape');
+  await menu.waitFor({ state: 'hidden' });
+  expect(await anchorText('Technology')).toBe('Application Development');
+  await eventually(async () => expect(await focused()).toEqual(button('Technology')));
+
+  // A long list scrolls its current entry into view.
+  await page().keyboard.press('Shift+Tab');
+  await tabTo(button('Country code'));
+  await page().keyboard.press('Enter');
+  await eventually(async () =>
+    expect(await focused()).toEqual({ role: 'menuitem', name: '+91(IN) India' }),
+  );
+  await page().keyboard.press('Tab');
+  const next = (await focused())!;
+  await page().keyboard.press('Enter');
+  await page().getByRole('menu', { name: 'Country code' }).waitFor({ state: 'hidden' });
+  expect(next.name.split(' ')[0]).toBe(await anchorText('Country code'));
+});
+
+test('the radios, "Upload File", "Submit" and the notice answer to the keyboard', async () => {
+  await openForm('Send Quote');
+  const checked = (name: string) =>
+    page().getByRole('radio', { name }).getAttribute('aria-checked');
+  await tabTo({ role: 'radio', name: 'Yes' });
+  await page().keyboard.press('Enter');
+  expect([await checked('No'), await checked('Yes')]).toEqual(['false', 'true']);
+
+  // Listening well before the key, so Playwright is catching choosers by then.
+  const chooser = page().waitForEvent('filechooser');
+  await tabTo(button('Upload File'));
+  await page().keyboard.press('Enter');
+  await (await chooser).setFiles([]);
+
+  await tabTo(button('Submit'));
+  await page().keyboard.press('Space');
+  const notice = page().getByRole('dialog', { name: 'Please fill all the details' });
+  await notice.waitFor();
+  await focusIsIn(DIALOG);
+  await page().keyboard.press('Tab');
+  expect(await focused()).toEqual(button('OK'));
+  expect(await showsFocus()).toBe(true);
+  await page().keyboard.press('Enter');
+  await notice.waitFor({ state: 'detached' });
+  expect(await focused()).toEqual(button('Submit'));
+  // Escape does not answer a notice: only "OK" does.
+  await page().keyboard.press('Enter');
+  await notice.waitFor();
+  await page().keyboard.press('Escape');
+  await page().waitForTimeout(300);
+  expect(await notice.isVisible()).toBe(true);
+});

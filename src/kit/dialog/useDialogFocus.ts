@@ -1,0 +1,5 @@
+// Phones move the focus into a modal view themselves (accessibilityViewIsModal); see the web file.
+import type { RefObject } from 'react';
+import type { View } from 'react-native';
+
+export function useDialogFocus(_box: RefObject<View | null>, _onDismiss?: () => void): void {}

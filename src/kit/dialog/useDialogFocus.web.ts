@@ -1,0 +1,54 @@
+// On the web a modal dialog must hold the keyboard focus itself; phones' screen readers do that.
+import { useIsFocused } from '@react-navigation/native';
+import { useEffect, type RefObject } from 'react';
+import type { View } from 'react-native';
+
+const TABBABLE = 'button, a[href], input, textarea, [tabindex="0"]';
+
+/**
+ * The web's part of a modal dialog: while the dialog is on top the keyboard focus moves into it
+ * and Tab goes round inside it, and Escape counts as a tap outside. Once it closes, the focus goes
+ * back to the control that opened it. The screens beneath stay drawn and focusable, only hidden
+ * from readers.
+ */
+export function useDialogFocus(box: RefObject<View | null>, onDismiss: (() => void) | undefined) {
+  const onTop = useIsFocused();
+  useEffect(() => {
+    const opener = document.activeElement;
+    return () => {
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+    };
+  }, []);
+  useEffect(() => {
+    const node = box.current as unknown as HTMLElement | null;
+    if (!onTop || !node) return;
+    if (!node.contains(document.activeElement)) node.focus();
+    const keepInside = (event: FocusEvent) => {
+      if (event.target instanceof Node && !node.contains(event.target)) node.focus();
+    };
+    const wrapTab = (event: KeyboardEvent) => {
+      if (event.key !== 'Tab') return;
+      const stops = Array.from(node.querySelectorAll<HTMLElement>(TABBABLE));
+      const [first, last] = [stops[0] ?? node, stops[stops.length - 1] ?? node];
+      const active = document.activeElement;
+      let wrapsTo: HTMLElement | null = null;
+      if (event.shiftKey && (active === first || active === node)) wrapsTo = last;
+      if (!event.shiftKey && active === last) wrapsTo = first;
+      if (wrapsTo) {
+        event.preventDefault();
+        wrapsTo.focus();
+      }
+    };
+    const escape = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onDismiss?.();
+    };
+    document.addEventListener('focusin', keepInside);
+    document.addEventListener('keydown', wrapTab);
+    document.addEventListener('keyup', escape);
+    return () => {
+      document.removeEventListener('focusin', keepInside);
+      document.removeEventListener('keydown', wrapTab);
+      document.removeEventListener('keyup', escape);
+    };
+  }, [box, onTop, onDismiss]);
+}
