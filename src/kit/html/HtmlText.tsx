@@ -91,8 +91,13 @@ function TextBlock({ block, m }: { block: Extract<Block, { type: 'text' }>; m: M
   );
 }
 
+// Lists and quotes indent at most this many boxes deep (a list level is two: the list and its
+// item), so deep nesting never squeezes the text into a sliver.
+const INDENT_LEVELS = 10;
+
 // Recursion is bounded: the model nests boxes at most MAX_DEPTH deep.
-function renderBlocks(blocks: Block[], m: Metrics): ReactNode[] {
+function renderBlocks(blocks: Block[], m: Metrics, depth = 0): ReactNode[] {
+  const indents = depth < INDENT_LEVELS;
   return blocks.map((block, i) => {
     const marginTop = block.space * m.size;
     switch (block.type) {
@@ -124,11 +129,21 @@ function renderBlocks(blocks: Block[], m: Metrics): ReactNode[] {
         );
       case 'box':
         return (
-          <View key={i} style={{ marginTop, marginLeft: block.kind === 'indent' ? 2 * m.size : 0 }}>
-            {renderBlocks(block.children, m)}
+          <View
+            key={i}
+            style={{ marginTop, marginLeft: block.kind === 'indent' && indents ? 2 * m.size : 0 }}
+          >
+            {renderBlocks(block.children, m, depth + 1)}
           </View>
         );
       case 'item':
+        if (!indents) {
+          return (
+            <View key={i} style={{ marginTop }}>
+              {renderBlocks(block.children, m, depth + 1)}
+            </View>
+          );
+        }
         return (
           <View key={i} style={[styles.item, { marginTop }]}>
             <Text
@@ -137,7 +152,7 @@ function renderBlocks(blocks: Block[], m: Metrics): ReactNode[] {
             >
               {block.marker}
             </Text>
-            <View style={styles.itemBody}>{renderBlocks(block.children, m)}</View>
+            <View style={styles.itemBody}>{renderBlocks(block.children, m, depth + 1)}</View>
           </View>
         );
     }
