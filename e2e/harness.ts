@@ -131,3 +131,31 @@ export async function pickFromList(app: App, list: string, entry: string) {
   await item.click();
   await menu.waitFor({ state: 'hidden' });
 }
+
+/** The one console line each failed request leaves ("offers request failed: ..."). */
+export function failureLines(app: App): string[] {
+  return app.consoleLines.filter((line) => / failed: /.test(line));
+}
+
+/**
+ * Runs one journey on an app of its own, so journeys can run side by side, and closes it
+ * afterwards. Every journey must end with no page error, no screen that failed to draw and no
+ * picture asked for under the name "null": an absent address is never requested.
+ */
+export async function journey(
+  browser: Browser,
+  options: Parameters<typeof openApp>[1],
+  body: (app: App) => Promise<void>,
+): Promise<void> {
+  const app = await openApp(browser, options);
+  const asked: string[] = [];
+  app.page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+  try {
+    await body(app);
+    expect(app.pageErrors).toEqual([]);
+    expect(app.consoleLines.filter((line) => line.startsWith('screen failed to draw'))).toEqual([]);
+    expect(asked.filter((pathname) => /\/(null|undefined)$/.test(pathname))).toEqual([]);
+  } finally {
+    await app.close();
+  }
+}

@@ -1,0 +1,453 @@
+// The two forms under stress: odd answers, impatient presses, a visitor who walks away while a
+// send is under way, and texts as long and as far from ASCII as they come.
+import type { Browser, Page } from 'playwright-core';
+
+import type { Script } from '../server/demoServer.mjs';
+import {
+  eventually,
+  failureLines,
+  fieldTexts,
+  fillFields,
+  journey,
+  launchBrowser,
+  type App,
+} from './harness';
+
+type Form = 'quote' | 'redeem';
+
+const OFFERS = 'Welcome to Ostrevan Technologies';
+const PATH: Record<Form, string> = { quote: '/quote_app_api.php', redeem: '/offers_form_api.php' };
+const OPERATION: Record<Form, string> = { quote: 'quote request', redeem: 'redemption request' };
+const TITLE: Record<Form, string> = { quote: 'Send Quote', redeem: 'Redeem Offer' };
+const THANKS: Record<Form, string> = {
+  quote: 'Thank you. Our representative will call you soon.',
+  redeem: 'Thank you for choosing this offer. Our representative will call you soon.',
+};
+/** The required fields of each form, filled. */
+const VALUES: Record<Form, Record<string, string>> = {
+  quote: {
+    'First Name': 'Ravi',
+    'Last Name': 'Iyer',
+    Email: 'ravi@example.com',
+    'Contact No': '9876543210',
+    Street: '4 Lake View',
+    City: 'Chennai',
+    State: 'Tamil Nadu',
+    Pincode: '600001',
+    Budget: '5000',
+    'Describe your Requirements': 'An online menu',
+  },
+  redeem: {
+    'First Name': 'Asha',
+    'Last Name': 'Verma',
+    Email: 'asha@example.com',
+    'Contact No': '9876543210',
+    Street: '12 Park Road',
+    City: 'Pune',
+    State: 'Maharashtra',
+    Pincode: '411001',
+    'Your Website URL': '',
+    'Admin Panel URL & Credentials': '',
+    'Server Credentials': '',
+    'Describe your Requirements': 'A booking page',
+  },
+};
+const TEN_MB = 'x'.repeat(10 * 1024 * 1024);
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser.close());
+
+function heading(page: Page, name: string) {
+  return page.getByRole('heading', { name, exact: true });
+}
+
+/** Opens the form from the offers page: the quote form from the bar, redemption from a card. */
+async function openForm(app: App, form: Form) {
+  await app.page.getByRole('button', { name: TITLE[form], exact: true }).first().click();
+  await heading(app.page, TITLE[form]).waitFor();
+}
+
+async function goBack(page: Page, to: string) {
+  await page.getByRole('link', { name: 'Go back' }).click();
+  await heading(page, to).waitFor();
+}
+
+function submit(page: Page) {
+  return page.getByRole('button', { name: 'Submit', exact: true }).click();
+}
+
+/** The screens a visitor can see, bottom to top: the page's title, then each dialog. */
+function screens(page: Page): Promise<string[]> {
+  return page
+    .locator('[role="heading"], [role="dialog"]')
+    .filter({ visible: true })
+    .evaluateAll((found) =>
+      found.map((el) => (el.getAttribute('aria-label') ?? el.textContent ?? '').trim()),
+    );
+}
+
+function thanks(page: Page, form: Form) {
+  return page.getByRole('dialog', { name: THANKS[form] });
+}
+
+/** Closes the top thank-you dialog. */
+async function ok(page: Page, form: Form) {
+  await thanks(page, form).getByRole('button', { name: 'OK' }).click();
+}
+
+/** Holds the form's requests in the browser until released: answers come when the journey says. */
+async function holdRequests(page: Page, form: Form) {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    (url) => url.pathname.endsWith(PATH[form]),
+    async (route) => {
+      await gate;
+      await route.fallback();
+    },
+  );
+  return release;
+}
+
+/** Bytes given one character each. */
+function bytes(latin1: string) {
+  return Buffer.from(latin1, 'latin1').toString('base64');
+}
+
+// Started first, so the other journeys run while it waits.
+test.concurrent(
+  "30-second stalls of both forms' answers: the visitor goes on, the thanks come late",
+  () =>
+    journey(browser, { skipSplash: true }, async (app) => {
+      const { page } = app;
+      app.server.script([
+        { endpoint: 'quote', delayMs: 30000 },
+        { endpoint: 'redeem', delayMs: 30000 },
+      ]);
+      const answered = (['quote', 'redeem'] as const).map((form) =>
+        page.waitForResponse((r) => r.url().endsWith(PATH[form]), { timeout: 60000 }),
+      );
+      for (const form of ['quote', 'redeem'] as const) {
+        await openForm(app, form);
+        await fillFields(page, VALUES[form]);
+        await submit(page);
+        await goBack(page, OFFERS);
+      }
+      await openAbout(app);
+      for (const answer of answered) await (await answer).finished();
+
+      // Each thanks over whatever shows; each "OK" closes its own dialog only.
+      await eventually(async () => expect((await screens(page)).length).toBe(3));
+      const [under, ...dialogs] = await screens(page);
+      expect([under, ...dialogs.sort()]).toEqual(['About Us', THANKS.redeem, THANKS.quote]);
+      for (const left of [2, 1]) {
+        await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+        await eventually(async () => expect(await screens(page)).toHaveLength(left));
+      }
+      expect(await screens(page)).toEqual(['About Us']);
+      // Waiting is not failing: nothing gave up on the stalled answers.
+      expect(failureLines(app)).toEqual([]);
+      expect([app.requests('quote').length, app.requests('redeem').length]).toEqual([1, 1]);
+      await goBack(page, OFFERS);
+    }),
+);
+
+/** How the send breaks: no connection at all, or the server's own way of dropping it. */
+type Fault = 'refused' | Omit<Script, 'endpoint'>;
+
+test.concurrent.each<{ form: Form; answer: string; fault: Fault }>(
+  (['quote', 'redeem'] as const).flatMap((form) => [
+    { form, answer: 'a refused connection', fault: 'refused' as const },
+    {
+      form,
+      answer: 'a connection dropped before the headers',
+      // Chromium itself sends a request again once when a kept-alive connection closes without
+      // an answer, so the drop must last.
+      fault: { reset: 'before-headers' as const, once: false },
+    },
+    {
+      form,
+      answer: 'a connection reset halfway through the body',
+      fault: { reset: 'mid-body' as const },
+    },
+  ]),
+)(
+  'the $form form sent into $answer fails quietly, once; the texts stay and Submit still sends',
+  ({ form, fault }) =>
+    journey(browser, { skipSplash: true }, async (app) => {
+      const { page } = app;
+      let sent = 0;
+      page.on('request', (request) => {
+        if (request.url().endsWith(PATH[form])) sent++;
+      });
+      await openForm(app, form);
+      await fillFields(page, VALUES[form]);
+      if (fault === 'refused') {
+        await page.route(
+          (url) => url.pathname.endsWith(PATH[form]),
+          (route) => route.abort('connectionrefused'),
+          { times: 1 },
+        );
+      } else {
+        app.server.script({ endpoint: form, ...fault });
+      }
+      await submit(page);
+      await eventually(() =>
+        expect(failureLines(app)).toEqual([expect.stringMatching(`^${OPERATION[form]} failed: `)]),
+      );
+      // Time for a second try or a dialog, if there were one.
+      await page.waitForTimeout(300);
+      expect(sent).toBe(1);
+      expect(await screens(page)).toEqual([TITLE[form]]);
+      expect(await fieldTexts(page)).toEqual(VALUES[form]);
+
+      app.server.reset();
+      await submit(page);
+      await thanks(page, form).waitFor();
+      expect(sent).toBe(2);
+      expect(failureLines(app)).toHaveLength(1);
+    }),
+);
+
+test.concurrent.each<{
+  form: Form;
+  answer: string;
+  script: Omit<Script, 'endpoint'>;
+  line: string;
+}>([
+  { form: 'quote', answer: '10 MB with 200', script: { body: TEN_MB }, line: '200' },
+  {
+    form: 'quote',
+    answer: 'invalid UTF-8 with 200',
+    script: { bodyBase64: bytes('\xFF\xC0\xAF'), contentType: 'text/plain; charset=utf-8' },
+    line: '200',
+  },
+  { form: 'redeem', answer: '10 MB of text', script: { body: TEN_MB }, line: TEN_MB },
+  {
+    form: 'redeem',
+    answer: '"Success" as text/html',
+    script: { body: 'Success', contentType: 'text/html' },
+    line: 'Success',
+  },
+  {
+    form: 'redeem',
+    answer: '"Success" as JSON',
+    script: { body: 'Success', contentType: 'application/json' },
+    line: 'Success',
+  },
+  {
+    form: 'redeem',
+    answer: '"Success" without a Content-Type',
+    script: { body: 'Success', contentType: null },
+    line: 'Success',
+  },
+  {
+    form: 'redeem',
+    answer: 'the JSON text "Success"',
+    script: { json: 'Success' },
+    line: '"Success"',
+  },
+  {
+    form: 'redeem',
+    answer: 'invalid UTF-8 under a UTF-8 charset',
+    script: { bodyBase64: bytes('Success\xFF'), contentType: 'text/plain; charset=utf-8' },
+    line: 'Success\uFFFD',
+  },
+  {
+    form: 'redeem',
+    answer: 'invalid UTF-8 without a charset',
+    script: { bodyBase64: bytes('Success\xFF'), contentType: 'text/plain' },
+    line: 'Success\xFF',
+  },
+])('the $form form answered by $answer thanks only as the rules say', ({ form, script, line }) =>
+  journey(browser, { skipSplash: true }, async (app) => {
+    const { page } = app;
+    await openForm(app, form);
+    await fillFields(page, VALUES[form]);
+    app.server.script({ endpoint: form, ...script });
+    await submit(page);
+    await eventually(() => expect(app.consoleLines).toContain('status code ' + line), 20000);
+    const thanked = line === '200' || line === 'Success';
+    if (thanked) {
+      await thanks(page, form).waitFor();
+      await ok(page, form);
+      await heading(page, OFFERS).waitFor();
+    } else {
+      // A dialog would be pushed right after the line; give it the time to show.
+      await page.waitForTimeout(300);
+      expect(await screens(page)).toEqual([TITLE[form]]);
+      expect(await fieldTexts(page)).toEqual(VALUES[form]);
+      await submit(page);
+      await thanks(page, form).waitFor();
+    }
+    expect(app.requests(form)).toHaveLength(thanked ? 1 : 2);
+    expect(failureLines(app)).toEqual([]);
+  }),
+);
+
+test.concurrent.each<{ form: Form; presses: number; afterEachOk: string[][] }>([
+  // "OK" closes its dialog and the form beneath it when only dialogs lie between them.
+  { form: 'redeem', presses: 2, afterEachOk: [['Redeem Offer']] },
+  { form: 'redeem', presses: 3, afterEachOk: [['Redeem Offer', THANKS.redeem], [OFFERS]] },
+  { form: 'quote', presses: 2, afterEachOk: [['Send Quote']] },
+  { form: 'quote', presses: 3, afterEachOk: [['Send Quote', THANKS.quote], [OFFERS]] },
+])("$presses quick presses of the $form form's Submit", ({ form, presses, afterEachOk }) =>
+  journey(browser, { skipSplash: true }, async (app) => {
+    const { page } = app;
+    await openForm(app, form);
+    await fillFields(page, VALUES[form]);
+    // Held answers, so every press lands on the form rather than on a dialog.
+    const release = await holdRequests(page, form);
+    const button = page.getByRole('button', { name: 'Submit', exact: true });
+    for (let i = 0; i < presses; i++) await button.click();
+    release();
+    await eventually(() => expect(app.requests(form)).toHaveLength(presses));
+    await eventually(async () =>
+      expect(await screens(page)).toEqual([TITLE[form], ...Array(presses).fill(THANKS[form])]),
+    );
+    for (const shown of afterEachOk) {
+      await ok(page, form);
+      await eventually(async () => expect(await screens(page)).toEqual(shown));
+    }
+    // Still one request a press, and the visitor can go on.
+    expect(app.requests(form)).toHaveLength(presses);
+    if (afterEachOk.at(-1)![0] === OFFERS) await openForm(app, form);
+    expect(Object.values(await fieldTexts(page)).join('')).toBe('');
+    await goBack(page, OFFERS);
+  }),
+);
+
+test.concurrent.each<{ form: Form; leave: string; via: (app: App) => Promise<void>; top: string }>([
+  {
+    form: 'redeem',
+    leave: 'for About',
+    via: (app) => openAbout(app),
+    top: 'About Us',
+  },
+  { form: 'quote', leave: 'for About', via: (app) => openAbout(app), top: 'About Us' },
+  // A new opening of the same form is not the one that sent.
+  {
+    form: 'redeem',
+    leave: 'and opens it again',
+    via: (app) => openForm(app, 'redeem'),
+    top: 'Redeem Offer',
+  },
+  {
+    form: 'quote',
+    leave: 'and opens it again',
+    via: (app) => openForm(app, 'quote'),
+    top: 'Send Quote',
+  },
+])('a visitor who leaves the $form form $leave gets the thanks there', ({ form, via, top }) =>
+  journey(browser, { skipSplash: true }, async (app) => {
+    const { page } = app;
+    await openForm(app, form);
+    await fillFields(page, VALUES[form]);
+    const release = await holdRequests(page, form);
+    await submit(page);
+    await goBack(page, OFFERS);
+    await via(app);
+    release();
+    await thanks(page, form).waitFor();
+    expect(await screens(page)).toEqual([top, THANKS[form]]);
+    await ok(page, form);
+    await eventually(async () => expect(await screens(page)).toEqual([top]));
+    expect(app.requests(form)).toHaveLength(1);
+    await goBack(page, OFFERS);
+  }),
+);
+
+async function openAbout(app: App) {
+  await app.page.getByRole('button', { name: 'About Us', exact: true }).click();
+  await heading(app.page, 'About Us').waitFor();
+}
+
+/** One character of each plane in use: BMP, the astral emoji and music, CJK B and G, tags, private use. */
+const PLANES = [
+  'A',
+  'é',
+  '中',
+  '😀',
+  '𝄞',
+  '𠀀',
+  '\u{30000}',
+  '\u{E0041}',
+  '\u{F0000}',
+  '\u{10FFFD}',
+];
+
+/** 10,000 characters (code points) of every plane, opening with a mark of its own. */
+function long(mark: string) {
+  const chars = [...mark, ' '];
+  while (chars.length < 10000) chars.push(PLANES[chars.length % PLANES.length]!);
+  return chars.join('');
+}
+
+/** The fields each form sends, in order: label (or a fixed value) and the name sent. */
+const SENT: Record<Form, [name: string, from: string | { fixed: string }][]> = {
+  quote: [
+    ['first_name', 'First Name'],
+    ['last_name', 'Last Name'],
+    ['email', 'Email'],
+    ['contact', 'Contact No'],
+    ['address_1', 'Street'],
+    ['address_2', 'City'],
+    ['address_3', 'State'],
+    ['pincode', 'Pincode'],
+    ['technology_preference', { fixed: 'NO' }],
+    ['technology', { fixed: 'Web Development' }],
+    ['budget', 'Budget'],
+    ['currency', { fixed: 'USD' }],
+    ['requirement', 'Describe your Requirements'],
+  ],
+  redeem: [
+    ['offers_id', { fixed: '41' }],
+    ['first_name', 'First Name'],
+    ['last_name', 'Last Name'],
+    ['email', 'Email'],
+    ['country_code', { fixed: '+91' }],
+    ['contact_no', 'Contact No'],
+    ['address1', 'Street'],
+    ['address2', 'City'],
+    ['address3', 'State'],
+    ['pincode', 'Pincode'],
+    ['link', 'Your Website URL'],
+    ['credentials', 'Admin Panel URL & Credentials'],
+    ['server_credentials', 'Server Credentials'],
+    ['requirement', 'Describe your Requirements'],
+  ],
+};
+
+test.concurrent.each<{ form: Form; refusal: Omit<Script, 'endpoint'> }>([
+  { form: 'quote', refusal: { status: 201 } },
+  { form: 'redeem', refusal: { body: 'Not now' } },
+])(
+  'the $form form keeps and sends 10,000 characters of every plane in every field',
+  ({ form, refusal }) =>
+    journey(browser, { skipSplash: true }, async (app) => {
+      const { page } = app;
+      const values = Object.fromEntries(Object.keys(VALUES[form]).map((l) => [l, long(l)]));
+      await openForm(app, form);
+      await fillFields(page, values);
+      // An answer that thanks no one, so the texts stay to be looked at.
+      app.server.script({ endpoint: form, ...refusal });
+      await submit(page);
+      await eventually(() => expect(app.requests(form)).toHaveLength(1));
+      const expected = SENT[form].map(([name, from]) => {
+        const value = typeof from === 'string' ? values[from]! : from.fixed;
+        return [name, name === 'contact' ? '+91' + value : value];
+      });
+      expect(app.requests(form)[0]!.fields).toEqual(expected);
+      await eventually(() =>
+        expect(app.consoleLines.some((l) => l.startsWith('status code '))).toBe(true),
+      );
+      expect(await fieldTexts(page)).toEqual(values);
+
+      await submit(page);
+      await thanks(page, form).waitFor();
+      expect(app.requests(form)[1]!.fields).toEqual(expected);
+    }),
+);

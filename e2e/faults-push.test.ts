@@ -1,0 +1,150 @@
+// Push under stress: a burst of notifications, and payloads and messages of any shape. A
+// notification only ever pushes one offers page; a message only ever writes one line.
+import type { Browser, Page } from 'playwright-core';
+
+import { eventually, journey, launchBrowser, type App } from './harness';
+
+const OFFERS = 'Welcome to Ostrevan Technologies';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser.close());
+
+/** Offers pages on the stack, the hidden ones beneath included. */
+function offersPages(page: Page) {
+  return page.getByRole('heading', { name: OFFERS, exact: true, includeHidden: true }).count();
+}
+
+/** Waits until the stack holds `count` offers pages; cheap enough to follow 50 steps back. */
+function untilOffersPages(page: Page, count: number) {
+  return page.waitForFunction(
+    (want) =>
+      Array.from(document.querySelectorAll('[role="heading"]')).filter(
+        (heading) => heading.textContent === want.title,
+      ).length === want.count,
+    { title: OFFERS, count },
+  );
+}
+
+/** A long line by its length and ends, so a mismatch prints short. */
+function summary(line: string) {
+  return line.length < 200
+    ? line
+    : { length: line.length, from: line.slice(0, 50), to: line.slice(-50) };
+}
+
+/** A card of the page on top; the pages beneath keep theirs, hidden. */
+function shownCards(page: Page) {
+  return page.getByTestId('offer-card').filter({ visible: true }).first();
+}
+
+async function landOnOffers(app: App) {
+  await app.page.getByTestId('offer-card').first().waitFor();
+  await eventually(() => expect(app.requests('offers')).toHaveLength(1));
+}
+
+/** Payloads as page code: some cannot cross from the test, and all are built where they are used. */
+const PAYLOADS = {
+  undefined: 'undefined',
+  null: 'null',
+  text: '"a text"',
+  number: '42',
+  bigint: 'BigInt(10)',
+  'deeply nested':
+    '(() => { let o = {}; for (let i = 0; i < 100000; i++) o = { a: o }; return o; })()',
+  huge: '(() => { const o = {}; for (let i = 0; i < 100000; i++) o["key" + i] = "value " + i; return o; })()',
+  circular: '(() => { const o = { title: "Me again" }; o.self = o; return o; })()',
+  'prototype-less': 'Object.assign(Object.create(null), { title: "Bare" })',
+};
+type Kind = keyof typeof PAYLOADS;
+
+test.concurrent(
+  '50 notifications in one second push 50 offers pages, and Back walks them down',
+  () =>
+    journey(browser, { skipSplash: true }, async (app) => {
+      const { page } = app;
+      await landOnOffers(app);
+      // Page code as text: the test's own compiled helpers do not exist in the page.
+      await page.evaluate(`(async () => {
+      for (let i = 0; i < 50; i++) {
+        window.ostrevanPush.receiveNotification({ title: 'Offer ' + i });
+        await new Promise((resolve) => setTimeout(resolve, 15));
+      }
+    })()`);
+      await eventually(() => expect(app.requests('offers')).toHaveLength(51), 15000);
+      await untilOffersPages(page, 51);
+      await shownCards(page).waitFor();
+
+      // The top page works as any other.
+      await page.getByRole('button', { name: 'About Us', exact: true }).click();
+      await page.getByRole('heading', { name: 'About Us', exact: true }).waitFor();
+      await page.getByRole('link', { name: 'Go back' }).click();
+      await page.getByRole('heading', { name: OFFERS }).waitFor();
+
+      const back = page.getByRole('link', { name: 'Go back' });
+      for (let left = 50; left > 0; left--) {
+        await back.click();
+        await untilOffersPages(page, left);
+      }
+      expect(await back.count()).toBe(0);
+      await shownCards(page).waitFor();
+      // Going back fetches nothing.
+      expect(app.requests('offers')).toHaveLength(51);
+    }),
+);
+
+const kinds = Object.keys(PAYLOADS) as Kind[];
+
+test.concurrent.each(kinds)('a notification of a %s payload pushes one offers page', (kind) =>
+  journey(browser, { skipSplash: true }, async (app) => {
+    const { page } = app;
+    await landOnOffers(app);
+    await page.evaluate(`window.ostrevanPush.receiveNotification(${PAYLOADS[kind]})`);
+    await page.getByRole('link', { name: 'Go back' }).waitFor();
+    await eventually(() => expect(app.requests('offers')).toHaveLength(2));
+    // Time for a second page, if there were one.
+    await page.waitForTimeout(300);
+    expect(await offersPages(page)).toBe(2);
+    expect(app.requests('offers')).toHaveLength(2);
+    await page.getByRole('link', { name: 'Go back' }).click();
+    await untilOffersPages(page, 1);
+    expect(await page.getByRole('link', { name: 'Go back' }).count()).toBe(0);
+  }),
+);
+
+test.concurrent.each<[Kind, string]>([
+  ['undefined', 'on message {}'],
+  ['null', 'on message null'],
+  ['text', 'on message "a text"'],
+  ['number', 'on message 42'],
+  // JSON cannot hold these: the line still comes, in the value's plain text form.
+  ['bigint', 'on message 10'],
+  ['circular', 'on message [object Object]'],
+  ['deeply nested', 'on message ' + '{"a":'.repeat(100000) + '{}' + '}'.repeat(100000)],
+  [
+    'huge',
+    'on message ' +
+      JSON.stringify(
+        Object.fromEntries(Array.from({ length: 100000 }, (_, i) => ['key' + i, 'value ' + i])),
+      ),
+  ],
+  ['prototype-less', 'on message {"title":"Bare"}'],
+])('a message of a %s payload writes one line and changes no screen', (kind, line) =>
+  journey(browser, { skipSplash: true }, async (app) => {
+    const { page } = app;
+    await landOnOffers(app);
+    const before = app.consoleLines.length;
+    await page.evaluate(`window.ostrevanPush.deliverMessage('message', ${PAYLOADS[kind]})`);
+    await page.waitForTimeout(300);
+    const lines = app.consoleLines.slice(before);
+    expect(lines.map(summary)).toEqual([summary(line)]);
+    expect(await offersPages(page)).toBe(1);
+    expect(await page.getByRole('link', { name: 'Go back' }).count()).toBe(0);
+    expect(app.requests('offers')).toHaveLength(1);
+    // The page still answers the visitor.
+    await page.getByRole('button', { name: 'About Us', exact: true }).click();
+    await page.getByRole('heading', { name: 'About Us', exact: true }).waitFor();
+  }),
+);
