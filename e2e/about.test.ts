@@ -1,18 +1,10 @@
-import type { Browser, Dialog, Page } from 'playwright-core';
+import type { Dialog, Page } from 'playwright-core';
 
 import type { Script } from '../server/demoServer.mjs';
-import { eventually, launchBrowser, openApp, type App } from './harness';
+import { eventually, oneAppPerTest, type App } from './harness';
 
-let browser: Browser;
+const startApp = oneAppPerTest();
 let app: App;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
-afterEach(async () => {
-  expect(app.pageErrors).toEqual([]);
-  await app.close();
-});
 
 function page(): Page {
   return app.page;
@@ -40,7 +32,7 @@ function pictureSources(name: string) {
 }
 
 test('shows the server text and picture; its links go nowhere', async () => {
-  app = await openApp(browser, { skipSplash: true });
+  app = await startApp({ skipSplash: true });
   await openAbout();
   await page().getByText('Who we are', { exact: true }).waitFor();
   expect(await page().getByText('What we do', { exact: true }).isVisible()).toBe(true);
@@ -64,7 +56,7 @@ test('shows the server text and picture; its links go nowhere', async () => {
 });
 
 test('each opening asks for the text and the banners at once', async () => {
-  app = await openApp(browser, { skipSplash: true });
+  app = await startApp({ skipSplash: true });
   app.server.script([
     { endpoint: 'about', delayMs: 1500 },
     { endpoint: 'banners', delayMs: 1500 },
@@ -84,7 +76,7 @@ test('each opening asks for the text and the banners at once', async () => {
 });
 
 test('the first opening shows the packaged banners; a quote form opened next the server ones', async () => {
-  app = await openApp(browser, { skipSplash: true });
+  app = await startApp({ skipSplash: true });
   const banners = page().waitForResponse((r) => r.url().endsWith('/aboutUs_mobile_image_api.php'));
   await openAbout();
   await page().getByRole('img', { name: 'Banner 1 of 3' }).waitFor();
@@ -105,7 +97,7 @@ test.each([
   { content: 'missing', script: { json: { other: '<p>Who we are</p>' } }, lines: 0 },
   { content: 'a number', script: { json: { content: 5 } }, lines: 1 },
 ])('About content $content shows no text', async ({ script, lines }) => {
-  app = await openApp(browser, { skipSplash: true });
+  app = await startApp({ skipSplash: true });
   app.server.script({ endpoint: 'about', ...script });
   await openAbout();
   await page().waitForTimeout(200);
@@ -183,7 +175,7 @@ const hostile: { name: string; html: string; tap?: string; dropped?: string }[] 
 ];
 
 test.each(hostile)('About content with $name runs nothing', async ({ html, tap, dropped }) => {
-  app = await openApp(browser, { skipSplash: true });
+  app = await startApp({ skipSplash: true });
   const dialogs: string[] = [];
   page().on('dialog', (dialog: Dialog) => {
     dialogs.push(dialog.message());

@@ -1,8 +1,8 @@
 // axe-core over every screen and dialog, and the keyboard's way through the app.
 import axe from 'axe-core';
-import type { Browser, ElementHandle, Page } from 'playwright-core';
+import type { ElementHandle, Page } from 'playwright-core';
 
-import { eventually, fillFields, launchBrowser, openApp, type App } from './harness';
+import { eventually, fillFields, oneAppPerTest, type App } from './harness';
 
 const FILLED = {
   'First Name': 'Asha',
@@ -28,16 +28,8 @@ const PALETTE = new Set([
   '#2196f3 on #eee8f4',
 ]);
 
-let browser: Browser;
+const startApp = oneAppPerTest();
 let app: App;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
-afterEach(async () => {
-  expect(app.pageErrors).toEqual([]);
-  await app.close();
-});
 
 function page(): Page {
   return app.page;
@@ -78,7 +70,7 @@ function tolerated(rule: string, node: axe.NodeResult): boolean {
 }
 
 async function offersPage() {
-  app = await openApp(browser, { skipSplash: true });
+  app = await startApp({ skipSplash: true });
   await page().getByTestId('offer-picture').first().waitFor();
 }
 
@@ -114,7 +106,7 @@ test.each<{ name: string; open: () => Promise<void>; dialog?: string }>([
   {
     name: 'the splash',
     open: async () => {
-      app = await openApp(browser, { pausedClock: true });
+      app = await startApp({ pausedClock: true });
     },
   },
   { name: 'the offers page', open: offersPage },

@@ -74,6 +74,27 @@ export async function openApp(
   return app;
 }
 
+/**
+ * One browser for the test file and a fresh app for each test, closed after it with the check
+ * that the page threw nothing. Returns the function that opens a test's app.
+ */
+export function oneAppPerTest(): (options?: Parameters<typeof openApp>[1]) => Promise<App> {
+  let browser: Browser;
+  let current: App | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(() => browser.close());
+  afterEach(async () => {
+    const ended = current;
+    current = undefined;
+    if (!ended) return;
+    expect(ended.pageErrors).toEqual([]);
+    await ended.close();
+  });
+  return async (options) => (current = await openApp(browser, options));
+}
+
 /** Polls until `check` stops throwing, for what the page does after an answer arrives. */
 export async function eventually(check: () => void | Promise<void>, timeoutMs = 5000) {
   const end = Date.now() + timeoutMs;

@@ -1,21 +1,11 @@
-import type { Browser } from 'playwright-core';
-
 import { sampleOffers } from '../server/sampleData.mjs';
-import { eventually, launchBrowser, openApp, type App } from './harness';
+import { eventually, oneAppPerTest, type App } from './harness';
 
-let browser: Browser;
+const startApp = oneAppPerTest();
 let app: App;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
-afterEach(async () => {
-  expect(app.pageErrors).toEqual([]);
-  await app.close();
-});
 
 test('the splash shows the logo for 5 s, then the offers in server order', async () => {
-  app = await openApp(browser, { pausedClock: true });
+  app = await startApp({ pausedClock: true });
   const { page } = app;
   expect(await page.title()).toBe('Ostrevan Offers');
   await app.tick(4900);
@@ -42,7 +32,7 @@ test('the splash shows the logo for 5 s, then the offers in server order', async
 });
 
 test('requests carry no headers of our own', async () => {
-  app = await openApp(browser, { skipSplash: true });
+  app = await startApp({ skipSplash: true });
   await eventually(() => expect(app.requests('offers')).toHaveLength(1));
   const [offers] = app.requests('offers');
   expect(offers!.method).toBe('GET');
@@ -55,7 +45,7 @@ test.each([
   ['a list of numbers', { json: [1, 2] }],
   ['a dropped connection', { reset: 'before-headers' as const }],
 ])('stays grey after %s', async (_, script) => {
-  app = await openApp(browser);
+  app = await startApp();
   app.server.script({ endpoint: 'offers', ...script });
   await app.tick(5000);
   await eventually(() =>
@@ -71,7 +61,7 @@ test.each([
 });
 
 test('the details dialog shows the offer text and closes on a tap outside', async () => {
-  app = await openApp(browser, { skipSplash: true });
+  app = await startApp({ skipSplash: true });
   await page().getByRole('button', { name: 'Offer Details' }).first().click();
   const dialog = page().getByRole('dialog', { name: 'Offer Details' });
   await dialog.waitFor();
@@ -82,7 +72,7 @@ test('the details dialog shows the offer text and closes on a tap outside', asyn
 });
 
 test('a tap on the card itself opens the same dialog', async () => {
-  app = await openApp(browser, { skipSplash: true });
+  app = await startApp({ skipSplash: true });
   const card = page().getByTestId('offer-card').first();
   await card.waitFor();
   const box = (await card.boundingBox())!;
@@ -91,7 +81,7 @@ test('a tap on the card itself opens the same dialog', async () => {
 });
 
 test('a notification pushes a new offers page that fetches again; Back returns', async () => {
-  app = await openApp(browser, { skipSplash: true });
+  app = await startApp({ skipSplash: true });
   await eventually(() => expect(app.requests('offers')).toHaveLength(1));
   await page().evaluate(() => window.ostrevanPush!.receiveNotification({ title: 'New offer' }));
   await eventually(() => expect(app.requests('offers')).toHaveLength(2));

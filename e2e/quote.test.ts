@@ -1,14 +1,13 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   eventually,
   fieldTexts,
   fillFields,
-  launchBrowser,
-  openApp,
+  oneAppPerTest,
   pickFromList,
   type App,
 } from './harness';
@@ -47,16 +46,8 @@ function expectedFields(choices: { techpref?: string; technology?: string; curre
   ];
 }
 
-let browser: Browser;
+const startApp = oneAppPerTest();
 let app: App;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
-afterEach(async () => {
-  expect(app.pageErrors).toEqual([]);
-  await app.close();
-});
 
 function page(): Page {
   return app.page;
@@ -104,7 +95,7 @@ test.each([
   { from: 'the offers page', opener: 'Welcome to Ostrevan Technologies', viaAbout: false },
   { from: 'the About page', opener: 'About Us', viaAbout: true },
 ])('a quote from $from sends every field in order; OK returns there', async (c) => {
-  app = await openApp(browser, { skipSplash: true });
+  app = await startApp({ skipSplash: true });
   if (c.viaAbout) {
     await page().getByRole('button', { name: 'About Us' }).click();
     await page().getByRole('heading', { name: 'About Us' }).waitFor();
@@ -135,7 +126,7 @@ test.each<{ answer: string; steps: Step[]; sent: string }>([
   { answer: 'Yes, then No', steps: ['Yes', 'No'], sent: '0' },
   { answer: 'Yes, then the form reopened', steps: ['Yes', 'reopen'], sent: '1' },
 ])('a technology preference $answer is sent as "$sent"', async ({ steps, sent: expected }) => {
-  app = await openApp(browser, { skipSplash: true });
+  app = await startApp({ skipSplash: true });
   await openForm();
   for (const step of steps) {
     if (step === 'reopen') {
@@ -153,7 +144,7 @@ test.each<{ answer: string; steps: Step[]; sent: string }>([
 });
 
 test('the radios tell assistive technology which answer is chosen', async () => {
-  app = await openApp(browser, { skipSplash: true });
+  app = await startApp({ skipSplash: true });
   await openForm();
   const checked = (name: string) =>
     page().getByRole('radio', { name }).getAttribute('aria-checked');
@@ -163,7 +154,7 @@ test('the radios tell assistive technology which answer is chosen', async () => 
 });
 
 test.each([201, 204, 500])('status %i thanks no one and keeps the texts', async (status) => {
-  app = await openApp(browser, { skipSplash: true });
+  app = await startApp({ skipSplash: true });
   app.server.script({ endpoint: 'quote', status, body: '' });
   await openForm();
   await fillFields(page(), VALUES);
@@ -175,7 +166,7 @@ test.each([201, 204, 500])('status %i thanks no one and keeps the texts', async 
 });
 
 test('every technology and currency is sent as listed, and stays picked', async () => {
-  app = await openApp(browser, { skipSplash: true });
+  app = await startApp({ skipSplash: true });
   // No thanks, so the texts stay for the next submission.
   app.server.script({ endpoint: 'quote', status: 201, once: false });
   await openForm();
@@ -208,7 +199,7 @@ test.each([
   { budget: 'blanks', value: '   ', sends: true },
   { budget: 'empty', value: '', sends: false },
 ])('a budget left $budget', async ({ value, sends }) => {
-  app = await openApp(browser, { skipSplash: true });
+  app = await startApp({ skipSplash: true });
   await openForm();
   await fillFields(page(), { ...VALUES, Budget: value });
   await page().getByRole('button', { name: 'Submit', exact: true }).click();
@@ -229,7 +220,7 @@ describe('a chosen file', () => {
   afterAll(() => rm(folder, { recursive: true, force: true }));
 
   test('is named on the form, never sent; a cancelled choice shows "..."', async () => {
-    app = await openApp(browser, { skipSplash: true });
+    app = await startApp({ skipSplash: true });
     const file = path.join(folder, 'site-plan.txt');
     const marker = 'PLAN-CONTENT-';
     await writeFile(file, marker.repeat(2000));

@@ -1,12 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { sampleOffers } from '../server/sampleData.mjs';
 import {
   eventually,
   fieldTexts,
   fillFields,
-  launchBrowser,
-  openApp,
+  oneAppPerTest,
   pickFromList,
   type App,
 } from './harness';
@@ -52,16 +51,8 @@ function expectedFields(offerId: number, countryCode = '+91'): [string, string][
   ];
 }
 
-let browser: Browser;
+const startApp = oneAppPerTest();
 let app: App;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
-afterEach(async () => {
-  expect(app.pageErrors).toEqual([]);
-  await app.close();
-});
 
 function page(): Page {
   return app.page;
@@ -129,7 +120,7 @@ test.each([
 ])(
   'redeeming from $from sends every field in order and thanks',
   async ({ offer, open, reopen, landed }) => {
-    app = await openApp(browser, { skipSplash: true });
+    app = await startApp({ skipSplash: true });
     await open();
     await fillFields(page(), VALUES);
     const request = await submit(1);
@@ -158,7 +149,7 @@ test.each([
 );
 
 test('an empty required field stops the form with a dialog and keeps the texts', async () => {
-  app = await openApp(browser, { skipSplash: true });
+  app = await startApp({ skipSplash: true });
   await openFromCard(0);
   const required = [
     'First Name',
@@ -204,7 +195,7 @@ test.each([
   { status: 200, body: 'success', thanks: false },
   { status: 200, body: 'Success.', thanks: false },
 ])('the answer "$body" with status $status thanks: $thanks', async ({ status, body, thanks }) => {
-  app = await openApp(browser, { skipSplash: true });
+  app = await startApp({ skipSplash: true });
   app.server.script({ endpoint: 'redeem', status, body, contentType: 'text/plain' });
   await openFromCard(0);
   await fillFields(page(), VALUES);
@@ -219,7 +210,7 @@ test.each([
 });
 
 test('a picked country is sent bare and outlives the form, which shows India again', async () => {
-  app = await openApp(browser, { skipSplash: true });
+  app = await startApp({ skipSplash: true });
   await openFromCard(0);
   const picker = page().getByRole('button', { name: 'Country code' });
   expect(await picker.innerText()).toContain('+91(IN)');
@@ -238,7 +229,7 @@ test('a picked country is sent bare and outlives the form, which shows India aga
 });
 
 test('awkward characters reach the server unchanged', async () => {
-  app = await openApp(browser, { skipSplash: true });
+  app = await startApp({ skipSplash: true });
   await openFromCard(0);
   const tricky = {
     'First Name': 'Tom & Jerry',
@@ -276,7 +267,7 @@ test('awkward characters reach the server unchanged', async () => {
 });
 
 test('the form shows its own banner until a banner answer has arrived', async () => {
-  app = await openApp(browser, { skipSplash: true });
+  app = await startApp({ skipSplash: true });
   const answered = page().waitForResponse((r) => r.url().endsWith('/aboutUs_mobile_image_api.php'));
   await openFromCard(0);
   await page().getByRole('img', { name: 'Banner 1 of 1' }).waitFor();
