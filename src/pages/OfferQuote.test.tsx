@@ -4,6 +4,7 @@ import { FocusNode } from '../kit/form/formState';
 import { deferred, fakeServer } from '../test-utils/fakeServer';
 import {
   emptyTexts,
+  expectRefused,
   fill,
   fillAll,
   goBack,
@@ -63,15 +64,7 @@ describe('required fields', () => {
     log.mockClear();
     await submit();
     expect(loggedLines(log)).toEqual(lines);
-    expect(screen.getByText('Please fill all the details')).toBeOnTheScreen();
-    expect(server.to('redeem')).toHaveLength(0);
-
-    // "OK" closes only the dialog; the typed texts stay.
-    pressOk();
-    expect(stackNames()).toEqual(['OfferPage', 'OfferQuote']);
-    for (const [label, text] of Object.entries(values)) {
-      expect(screen.getByLabelText(label)).toHaveDisplayValue(text);
-    }
+    expectRefused(server.to('redeem'), 'OfferQuote', values);
   });
 
   test('blanks pass, and the optional fields go as empty texts', async () => {

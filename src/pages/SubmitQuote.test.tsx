@@ -5,6 +5,7 @@ import { FocusNode, TextController } from '../kit/form/formState';
 import { deferred, fakeServer } from '../test-utils/fakeServer';
 import {
   emptyTexts,
+  expectRefused,
   fill,
   fillAll,
   goBack,
@@ -192,15 +193,7 @@ describe('required fields', () => {
     log.mockClear();
     await submit();
     expect(loggedLines(log)).toEqual(lines);
-    expect(screen.getByText('Please fill all the details')).toBeOnTheScreen();
-    expect(server.to('quote')).toHaveLength(0);
-
-    // "OK" closes only the dialog; the typed texts stay.
-    pressOk();
-    expect(stackNames()).toEqual(['OfferPage', 'SubmitQuote']);
-    for (const [label, text] of Object.entries(values)) {
-      expect(screen.getByLabelText(label)).toHaveDisplayValue(text);
-    }
+    expectRefused(server.to('quote'), 'SubmitQuote', values);
   });
 
   test('a budget of blanks passes and goes as typed', async () => {

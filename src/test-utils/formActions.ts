@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { TextController } from '../kit/form/formState';
 import { navigationRef } from '../navigation/routes';
-import { advance } from './renderApp';
+import { advance, stackNames } from './renderApp';
 
 export function fill(values: Record<string, string>) {
   for (const [label, text] of Object.entries(values)) {
@@ -39,3 +39,18 @@ export function emptyTexts(state: object) {
 
 export const loggedLines = (log: jest.SpyInstance) =>
   log.mock.calls.map((call) => call[0] as string);
+
+/** "Submit" was refused: the required-fields dialog, nothing sent, and "OK" keeps every text. */
+export function expectRefused(
+  sent: readonly unknown[],
+  form: string,
+  values: Record<string, string>,
+) {
+  expect(screen.getByText('Please fill all the details')).toBeOnTheScreen();
+  expect(sent).toHaveLength(0);
+  pressOk();
+  expect(stackNames()).toEqual(['OfferPage', form]);
+  for (const [label, text] of Object.entries(values)) {
+    expect(screen.getByLabelText(label)).toHaveDisplayValue(text);
+  }
+}
