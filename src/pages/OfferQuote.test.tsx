@@ -1,14 +1,15 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { FocusNode } from '../kit/form/formState';
 import { deferred, fakeServer } from '../test-utils/fakeServer';
 import {
   emptyTexts,
   expectRefused,
+  expectRequirementsTakeLines,
   fill,
   fillAll,
   goBack,
   loggedLines,
+  pressNextIn,
   pressOk,
   submit,
 } from '../test-utils/formActions';
@@ -274,13 +275,7 @@ describe('country code', () => {
 test('the next-field key walks the chain and the requirements field is last', async () => {
   fakeServer();
   await openFromCard();
-  const focused: FocusNode[] = [];
-  jest.spyOn(FocusNode.prototype, 'requestFocus').mockImplementation(function (this: FocusNode) {
-    focused.push(this);
-  });
-  const singleLine = [...REQUIRED.slice(0, 8), ...OPTIONAL];
-  for (const label of singleLine) fireEvent(screen.getByLabelText(label), 'submitEditing');
-  expect(focused).toEqual([
+  expect(pressNextIn([...REQUIRED.slice(0, 8), ...OPTIONAL])).toEqual([
     state._lastNameFocus,
     state._emailFocus,
     state._contactFocus,
@@ -293,7 +288,5 @@ test('the next-field key walks the chain and the requirements field is last', as
     state._serverceedentialFocus,
     state._requirementFocus,
   ]);
-  const requirements = screen.getByLabelText('Describe your Requirements');
-  expect(requirements).toHaveProp('multiline', true);
-  expect(requirements).toHaveProp('submitBehavior', 'newline');
+  expectRequirementsTakeLines();
 });

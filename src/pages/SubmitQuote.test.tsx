@@ -1,15 +1,17 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import * as DocumentPicker from 'expo-document-picker';
 
-import { FocusNode, TextController } from '../kit/form/formState';
+import { TextController } from '../kit/form/formState';
 import { deferred, fakeServer } from '../test-utils/fakeServer';
 import {
   emptyTexts,
   expectRefused,
+  expectRequirementsTakeLines,
   fill,
   fillAll,
   goBack,
   loggedLines,
+  pressNextIn,
   pressOk,
   submit,
 } from '../test-utils/formActions';
@@ -352,14 +354,7 @@ describe('thank-you dialog', () => {
 test('the next-field key walks the chain through Budget, and the requirements field is last', async () => {
   fakeServer();
   await openForm();
-  const focused: FocusNode[] = [];
-  jest.spyOn(FocusNode.prototype, 'requestFocus').mockImplementation(function (this: FocusNode) {
-    focused.push(this);
-  });
-  for (const label of REQUIRED.slice(0, 9)) {
-    fireEvent(screen.getByLabelText(label), 'submitEditing');
-  }
-  expect(focused).toEqual([
+  expect(pressNextIn(REQUIRED.slice(0, 9))).toEqual([
     state._lastNameFocus,
     state._emailFocus,
     state._contactFocus,
@@ -370,9 +365,7 @@ test('the next-field key walks the chain through Budget, and the requirements fi
     state._budgetFocus,
     state._requirementFocus,
   ]);
-  const requirements = screen.getByLabelText('Describe your Requirements');
-  expect(requirements).toHaveProp('multiline', true);
-  expect(requirements).toHaveProp('submitBehavior', 'newline');
+  expectRequirementsTakeLines();
 });
 
 describe('file choice', () => {

@@ -1,7 +1,7 @@
 // What a visitor does on either form, for the forms' screen tests.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { TextController } from '../kit/form/formState';
+import { FocusNode, TextController } from '../kit/form/formState';
 import { navigationRef } from '../navigation/routes';
 import { advance, stackNames } from './renderApp';
 
@@ -53,4 +53,21 @@ export function expectRefused(
   for (const [label, text] of Object.entries(values)) {
     expect(screen.getByLabelText(label)).toHaveDisplayValue(text);
   }
+}
+
+/** Presses the next-field key in each field in turn; returns the handles it gave the focus to. */
+export function pressNextIn(labels: readonly string[]): FocusNode[] {
+  const focused: FocusNode[] = [];
+  jest.spyOn(FocusNode.prototype, 'requestFocus').mockImplementation(function (this: FocusNode) {
+    focused.push(this);
+  });
+  for (const label of labels) fireEvent(screen.getByLabelText(label), 'submitEditing');
+  return focused;
+}
+
+/** The requirements field ends the chain: its enter key adds a line. */
+export function expectRequirementsTakeLines() {
+  const requirements = screen.getByLabelText('Describe your Requirements');
+  expect(requirements).toHaveProp('multiline', true);
+  expect(requirements).toHaveProp('submitBehavior', 'newline');
 }
