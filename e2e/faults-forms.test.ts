@@ -12,6 +12,7 @@ import {
   launchBrowser,
   type App,
 } from './harness';
+import { QUOTE_VALUES } from './fixtures';
 
 type Form = 'quote' | 'redeem';
 
@@ -25,18 +26,8 @@ const THANKS: Record<Form, string> = {
 };
 /** The required fields of each form, filled. */
 const VALUES: Record<Form, Record<string, string>> = {
-  quote: {
-    'First Name': 'Ravi',
-    'Last Name': 'Iyer',
-    Email: 'ravi@example.com',
-    'Contact No': '9876543210',
-    Street: '4 Lake View',
-    City: 'Chennai',
-    State: 'Tamil Nadu',
-    Pincode: '600001',
-    Budget: '5000',
-    'Describe your Requirements': 'An online menu',
-  },
+  quote: QUOTE_VALUES,
+
   redeem: {
     'First Name': 'Asha',
     'Last Name': 'Verma',

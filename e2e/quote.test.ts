@@ -11,23 +11,11 @@ import {
   pickFromList,
   type App,
 } from './harness';
+import { QUOTE_VALUES } from './fixtures';
 
 const THANKS = 'Thank you. Our representative will call you soon. ';
 
-const VALUES = {
-  'First Name': 'Ravi',
-  'Last Name': 'Iyer',
-  Email: 'ravi@example.com',
-  'Contact No': '9876543210',
-  Street: '4 Lake View',
-  City: 'Chennai',
-  State: 'Tamil Nadu',
-  Pincode: '600001',
-  Budget: '5000',
-  'Describe your Requirements': 'An online menu',
-};
-
-/** What the server should receive for VALUES with the given choices. */
+/** What the server should receive for QUOTE_VALUES with the given choices. */
 function expectedFields(choices: { techpref?: string; technology?: string; currency?: string }) {
   return [
     ['first_name', 'Ravi'],
@@ -101,7 +89,7 @@ test.each([
     await page().getByRole('heading', { name: 'About Us' }).waitFor();
   }
   await openForm();
-  await fillFields(page(), VALUES);
+  await fillFields(page(), QUOTE_VALUES);
   const request = await submit(1);
   expect(request.fields).toEqual(expectedFields({}));
   expect(request.headers['content-type']).toBe('application/x-www-form-urlencoded; charset=utf-8');
@@ -139,7 +127,7 @@ test.each<{ answer: string; steps: Step[]; sent: string }>([
       expect(await dotted()).toEqual({ No: step === 'No', Yes: step === 'Yes' });
     }
   }
-  await fillFields(page(), VALUES);
+  await fillFields(page(), QUOTE_VALUES);
   expect(sent(await submit(1), 'technology_preference')).toBe(expected);
 });
 
@@ -157,12 +145,12 @@ test.each([201, 204, 500])('status %i thanks no one and keeps the texts', async 
   app = await startApp({ skipSplash: true });
   app.server.script({ endpoint: 'quote', status, body: '' });
   await openForm();
-  await fillFields(page(), VALUES);
+  await fillFields(page(), QUOTE_VALUES);
   await submit(1);
   await lineAfter(`status code ${status}`);
   expect(await thanksDialog().count()).toBe(0);
   expect(await formHeading().isVisible()).toBe(true);
-  expect(await fieldTexts(page())).toEqual(VALUES);
+  expect(await fieldTexts(page())).toEqual(QUOTE_VALUES);
 });
 
 test('every technology and currency is sent as listed, and stays picked', async () => {
@@ -170,7 +158,7 @@ test('every technology and currency is sent as listed, and stays picked', async 
   // No thanks, so the texts stay for the next submission.
   app.server.script({ endpoint: 'quote', status: 201, once: false });
   await openForm();
-  await fillFields(page(), VALUES);
+  await fillFields(page(), QUOTE_VALUES);
   const picks = [
     ['Web Designing ', 'GBP'],
     ['Graphic Designing', 'EUR'],
@@ -201,7 +189,7 @@ test.each([
 ])('a budget left $budget', async ({ value, sends }) => {
   app = await startApp({ skipSplash: true });
   await openForm();
-  await fillFields(page(), { ...VALUES, Budget: value });
+  await fillFields(page(), { ...QUOTE_VALUES, Budget: value });
   await page().getByRole('button', { name: 'Submit', exact: true }).click();
   if (sends) {
     await thanksDialog().waitFor();
@@ -233,7 +221,7 @@ describe('a chosen file', () => {
 
     await choose([file]);
     await page().getByText('site-plan.txt', { exact: true }).waitFor();
-    await fillFields(page(), VALUES);
+    await fillFields(page(), QUOTE_VALUES);
     const request = await submit(1);
     expect(request.fields).toEqual(expectedFields({}));
     expect(request.rawBody.length).toBeLessThan(1000);
