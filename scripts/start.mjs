@@ -15,4 +15,5 @@ const [host = '127.0.0.1', port = '80'] = hostSetting.split(':');
 
 // --clear: Metro's cache ignores EXPO_PUBLIC_ values, so an earlier build's host could stay.
 expo(['export', '--platform', 'web', '--output-dir', 'dist', '--clear']);
-await startServer({ host, port: Number(port), staticDir: path.join(root, 'dist') });
+const server = await startServer({ host, port: Number(port), staticDir: path.join(root, 'dist') });
+console.log(`Ostrevan Offers with the demo server: open ${server.url} (Ctrl+C stops it)`);
