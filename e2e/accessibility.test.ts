@@ -3,18 +3,7 @@ import axe from 'axe-core';
 import type { ElementHandle, Page } from 'playwright-core';
 
 import { eventually, fillFields, oneAppPerTest, type App } from './harness';
-
-const FILLED = {
-  'First Name': 'Asha',
-  'Last Name': 'Verma',
-  Email: 'asha@example.com',
-  'Contact No': '9876543210',
-  Street: '12 Park Road',
-  City: 'Pune',
-  State: 'Maharashtra',
-  Pincode: '411001',
-  'Describe your Requirements': 'A booking page',
-};
+import { REDEEM_VALUES } from './fixtures';
 
 /**
  * Contrast failures of the app's own palette, which stays as it is: white on the theme's blue
@@ -137,12 +126,12 @@ test.each<{ name: string; open: () => Promise<void>; dialog?: string }>([
   },
   {
     name: 'the redemption thank-you dialog',
-    open: () => submitted('Redeem Offer', FILLED),
+    open: () => submitted('Redeem Offer', REDEEM_VALUES),
     dialog: 'Thank you for choosing this offer. Our representative will call you soon.',
   },
   {
     name: 'the quote thank-you dialog',
-    open: () => submitted('Send Quote', { ...FILLED, Budget: '5000' }),
+    open: () => submitted('Send Quote', { ...REDEEM_VALUES, Budget: '5000' }),
     dialog: 'Thank you. Our representative will call you soon.',
   },
   {

@@ -12,7 +12,7 @@ import {
   launchBrowser,
   type App,
 } from './harness';
-import { QUOTE_VALUES } from './fixtures';
+import { QUOTE_VALUES, REDEEM_VALUES } from './fixtures';
 
 type Form = 'quote' | 'redeem';
 
@@ -29,18 +29,10 @@ const VALUES: Record<Form, Record<string, string>> = {
   quote: QUOTE_VALUES,
 
   redeem: {
-    'First Name': 'Asha',
-    'Last Name': 'Verma',
-    Email: 'asha@example.com',
-    'Contact No': '9876543210',
-    Street: '12 Park Road',
-    City: 'Pune',
-    State: 'Maharashtra',
-    Pincode: '411001',
+    ...REDEEM_VALUES,
     'Your Website URL': '',
     'Admin Panel URL & Credentials': '',
     'Server Credentials': '',
-    'Describe your Requirements': 'A booking page',
   },
 };
 const TEN_MB = 'x'.repeat(10 * 1024 * 1024);

@@ -5,6 +5,7 @@ import type { Browser, Dialog, Locator, Page } from 'playwright-core';
 
 import type { Script } from '../server/demoServer.mjs';
 import { eventually, failureLines, fillFields, journey, launchBrowser, type App } from './harness';
+import { REDEEM_VALUES } from './fixtures';
 
 type Endpoint = Script['endpoint'];
 /** How the server answers: a script, or no connection at all. */
@@ -22,17 +23,6 @@ const TEN_MB = 10 * 1024 * 1024;
 const NOT_JSON = 'x'.repeat(TEN_MB);
 const PWN = 'window.__pwned=true;alert(1)';
 
-const REDEEM_VALUES = {
-  'First Name': 'Asha',
-  'Last Name': 'Verma',
-  Email: 'asha@example.com',
-  'Contact No': '9876543210',
-  Street: '12 Park Road',
-  City: 'Pune',
-  State: 'Maharashtra',
-  Pincode: '411001',
-  'Describe your Requirements': 'A booking page',
-};
 const THANKS_REDEEM = 'Thank you for choosing this offer. Our representative will call you soon.';
 
 let browser: Browser;

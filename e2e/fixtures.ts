@@ -1,4 +1,4 @@
-// What a visitor types into the quote form's required fields in the journeys.
+// What a visitor types into the forms' required fields in the journeys: the quote form first.
 export const QUOTE_VALUES = {
   'First Name': 'Ravi',
   'Last Name': 'Iyer',
@@ -10,4 +10,17 @@ export const QUOTE_VALUES = {
   Pincode: '600001',
   Budget: '5000',
   'Describe your Requirements': 'An online menu',
+};
+
+// And into the redemption form's required fields.
+export const REDEEM_VALUES = {
+  'First Name': 'Asha',
+  'Last Name': 'Verma',
+  Email: 'asha@example.com',
+  'Contact No': '9876543210',
+  Street: '12 Park Road',
+  City: 'Pune',
+  State: 'Maharashtra',
+  Pincode: '411001',
+  'Describe your Requirements': 'A booking page',
 };
