@@ -1,10 +1,18 @@
-/** Unit and screen tests; the browser journeys have their own config under e2e/. */
-module.exports = {
-  preset: 'jest-expo',
+/** Unit and screen tests, once as iOS and once as Android; the browser journeys have their own config under e2e/. */
+const shared = {
+  rootDir: __dirname,
   roots: ['<rootDir>/src'],
   setupFiles: ['<rootDir>/jest.setup.js'],
+  setupFilesAfterEnv: ['<rootDir>/jest.after-env.js'],
   restoreMocks: true,
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-onesignal|@fortawesome/.*|flag-icons|htmlparser2|domhandler|domutils|dom-serializer|domelementtype|entities))',
+  ],
+};
+
+module.exports = {
+  projects: [
+    { ...shared, preset: 'jest-expo/ios' },
+    { ...shared, preset: 'jest-expo/android' },
   ],
 };

@@ -1,4 +1,5 @@
 import { StackActions } from '@react-navigation/native';
+import { Platform } from 'react-native';
 
 jest.mock('react-native-onesignal', () => ({
   OneSignal: {
@@ -147,10 +148,14 @@ test('the splash start-up runs once, messaging first; a notification pushes one 
   clearTimeout(await splash.startTime('splash-1'));
   expect(messaging.getMessaging).toHaveBeenCalledTimes(1);
   expect(lib.initialize.mock.calls).toEqual([[process.env.EXPO_PUBLIC_ONESIGNAL_APP_ID]]);
-  // The preset runs as iOS: the messaging permission prompt comes before OneSignal starts.
-  expect(messaging.requestPermission.mock.invocationCallOrder[0]).toBeLessThan(
-    lib.initialize.mock.invocationCallOrder[0]!,
-  );
+  if (Platform.OS === 'ios') {
+    // The messaging permission prompt comes before OneSignal starts.
+    expect(messaging.requestPermission.mock.invocationCallOrder[0]).toBeLessThan(
+      lib.initialize.mock.invocationCallOrder[0]!,
+    );
+  } else {
+    expect(messaging.requestPermission).not.toHaveBeenCalled();
+  }
   expect(listeners('foregroundWillDisplay')).toHaveLength(1);
   expect(lib.Notifications.requestPermission).not.toHaveBeenCalled();
 

@@ -1,10 +1,12 @@
 import { render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { HtmlText } from './HtmlText';
 import * as model from './parseFragment';
 import { MAX_DEPTH, parseFragment, type Block } from './parseFragment';
+
+const MONOSPACE = Platform.OS === 'ios' ? 'Menlo' : 'monospace';
 
 // Pictures whose address contains "boom" fail to draw, to reach the fallback.
 jest.mock('expo-image', () => {
@@ -296,7 +298,7 @@ describe('HtmlText', () => {
     ['i', { fontStyle: 'italic' }],
     ['u', { textDecorationLine: 'underline' }],
     ['del', { textDecorationLine: 'line-through' }],
-    ['code', { fontFamily: 'Menlo' }],
+    ['code', { fontFamily: MONOSPACE }],
     ['sup', { fontSize: 12 }],
   ])('<%s> is drawn with its style', (tag, style) => {
     render(<HtmlText html={`plain <${tag}>x</${tag}>`} />);
@@ -320,7 +322,7 @@ describe('HtmlText', () => {
     expect(body.fontSize).toBe(14);
     expect(body.marginTop).toBeCloseTo(1.34 * 14);
     expect(StyleSheet.flatten(screen.getByText('a  b').props.style)).toMatchObject({
-      fontFamily: 'Menlo',
+      fontFamily: MONOSPACE,
     });
     expect(ancestorStyles(screen.getByText('Quote'))).toContainEqual(
       expect.objectContaining({ marginLeft: 28 }),
