@@ -2,6 +2,8 @@
 // picture addresses survive: nothing of the fragment can run, and hostile nesting stays shallow.
 import { Parser } from 'htmlparser2';
 
+import { webAddress } from '../webAddress';
+
 export type Marks = {
   readonly bold?: true;
   readonly italic?: true;
@@ -101,12 +103,6 @@ type Frame = {
   list?: ListState;
   quote?: boolean;
 };
-
-/** Only absolute web addresses load; `javascript:`, `data:`, relative and odd ones are dropped. */
-export function safeImageUrl(src: string | undefined): string | null {
-  const url = (src ?? '').trim();
-  return /^https?:\/\/[^\s/?#]/i.test(url) && !/[\u0000-\u001f]/.test(url) ? url : null;
-}
 
 function dimension(value: string | undefined): number | null {
   const m = /^\s*(\d+(?:\.\d+)?)(?:px)?\s*$/i.exec(value ?? '');
@@ -341,7 +337,7 @@ export function parseFragment(html: string): Block[] {
       atLineStart = true;
       sawBreak = true;
     } else if (name === 'img') {
-      const src = safeImageUrl(attribs.src);
+      const src = webAddress(attribs.src);
       if (!src) return;
       flush();
       const alt = attribs.alt ?? '';
