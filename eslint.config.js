@@ -4,9 +4,43 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 const globals = require('globals');
 
+/** Forbids imports from the named folders of src/, however the path to them is written. */
+function importsNothingFrom(folders, message) {
+  return {
+    'no-restricted-imports': [
+      'error',
+      { patterns: [{ regex: `(^|/)(${folders.join('|')})(/|$)`, message }] },
+    ],
+  };
+}
+
+// Layers only look down: pages > navigation > CONNECTIONS > kit > model.
+const APP = ['pages', 'navigation', 'push', 'firebase', 'main'];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
+  {
+    files: ['src/kit/**'],
+    rules: importsNothingFrom(
+      [...APP, 'CONNECTIONS'],
+      'The kit knows no screen, route or endpoint; pass what it needs in.',
+    ),
+  },
+  {
+    files: ['src/model/**'],
+    rules: importsNothingFrom(
+      [...APP, 'CONNECTIONS', 'kit'],
+      'Records and their text form import nothing above them.',
+    ),
+  },
+  {
+    files: ['src/CONNECTIONS/**'],
+    rules: importsNothingFrom(
+      [...APP, 'theme'],
+      'The requests build on the kit, the model and the settings only.',
+    ),
+  },
   {
     // Tooling that runs in Node rather than in the app.
     files: ['*.js', '**/*.mjs', 'scripts/**', 'server/**', 'e2e/**', 'bench/**'],

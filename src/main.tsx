@@ -9,7 +9,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppErrorBoundary } from './kit/AppErrorBoundary';
-import { NoticeDialog } from './kit/dialog/notice';
+import { NoticeDialog } from './navigation/notice';
 import { navigationRef, type RootStackParamList } from './navigation/routes';
 import { OfferDetails } from './pages/OfferDetails';
 import { OfferPage } from './pages/Offer_Page';

@@ -1,6 +1,11 @@
 // The one navigation stack, reachable from outside React: push handlers and late form answers.
-import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  StackActions,
+  type NavigationAction,
+} from '@react-navigation/native';
 
+import { logWarning } from '../kit/log';
 import type { OfferModel } from '../model/offerModel';
 
 export type RootStackParamList = {
@@ -15,8 +20,18 @@ export type RootStackParamList = {
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
+/**
+ * Runs an action as if the screen of route `key` had dispatched it, wherever that screen lies in
+ * the stack now: a pop counts from it, a replace replaces it.
+ */
+export function dispatchFrom(key: string, action: NavigationAction): void {
+  // Both source and target are needed, or the router acts on the top of the stack instead.
+  const target = navigationRef.getRootState()?.key;
+  navigationRef.dispatch({ ...action, source: key, target });
+}
+
 /** Pushes a new offers page over whatever shows; dropped if the stack is not up yet. */
 export function pushOfferPage(): void {
   if (navigationRef.isReady()) navigationRef.dispatch(StackActions.push('OfferPage'));
-  else console.warn('notification received before the app was ready; no offers page opened');
+  else logWarning('notification received before the app was ready; no offers page opened');
 }

@@ -170,8 +170,8 @@ describe('thank-you dialog', () => {
     await submit();
     pressOk();
     expect(stackNames()).toEqual(['OfferPage']);
-    expect(state._websiteController.text).toBe('');
-    expect(state._requirementController.text).toBe('');
+    expect(state._websiteController.get()).toBe('');
+    expect(state._requirementController.get()).toBe('');
   });
 
   test('from the details dialog: "OK" lands on that dialog again', async () => {
@@ -221,7 +221,7 @@ describe('thank-you dialog', () => {
     expect(stackNames()).toEqual(['OfferPage', 'Notice']);
     pressOk();
     expect(stackNames()).toEqual(['OfferPage']);
-    expect(state._address1Controller.text).toBe('');
+    expect(state._address1Controller.get()).toBe('');
   });
 });
 

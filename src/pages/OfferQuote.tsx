@@ -3,21 +3,16 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { requestBanners, requestRedemption } from '../CONNECTIONS/CoNNections';
 import type { FallbackBanner } from '../kit/carousel/BannerCarousel';
-import { reportFailure } from '../kit/http/request';
-import { runRequiredTest, showResultDialog } from '../kit/form/formDialogs';
+import { ContactFields, FieldRun } from '../kit/form/ContactFields';
+import { contactFields, createContactState } from '../kit/form/contactState';
+import { defineForm, FocusNode, type FieldSpec } from '../kit/form/defineForm';
 import { FormField } from '../kit/form/FormField';
 import { fieldStyles, FormPage } from '../kit/form/FormPage';
-import {
-  createKitState,
-  FocusNode,
-  headFields,
-  requirementField,
-  spec,
-  TextController,
-  type FormContext,
-} from '../kit/form/formState';
-import { FieldRun, KitHead } from '../kit/form/KitFields';
+import { logLine, logPersonal, reportFailure } from '../kit/log';
+import { createStore } from '../kit/store';
 import { textForm } from '../model/textForm';
+import { runRequiredTest, showResultDialog } from '../navigation/formDialogs';
+import type { FormContext } from '../navigation/notice';
 import type { RootStackParamList } from '../navigation/routes';
 
 /** Banner addresses of this form's latest banner answer; no other screen uses them. */
@@ -27,36 +22,39 @@ export const images: readonly FallbackBanner[] = [
 ];
 
 export const state = {
-  ...createKitState(),
-  _websiteController: new TextController(),
+  ...createContactState(),
+  _websiteController: createStore(''),
   _websiteFocus: new FocusNode(),
-  _credentialsController: new TextController(),
+  _credentialsController: createStore(''),
   _ceedentialFocus: new FocusNode(),
-  _servercredentialsController: new TextController(),
+  _servercredentialsController: createStore(''),
   _serverceedentialFocus: new FocusNode(),
 };
 
-const head = headFields(state);
-const website = spec('Your Website URL', state._websiteController, state._websiteFocus);
-const credentials = spec(
-  'Admin Panel URL & Credentials',
-  state._credentialsController,
-  state._ceedentialFocus,
-  'text',
-  true,
-);
-const serverCredentials = spec(
-  'Server Credentials',
-  state._servercredentialsController,
-  state._serverceedentialFocus,
-  'text',
-  true,
-);
-const requirement = requirementField(state);
+const contact = contactFields(state);
+const website: FieldSpec = {
+  label: 'Your Website URL',
+  controller: state._websiteController,
+  focus: state._websiteFocus,
+  verbatim: true,
+};
+const credentials: FieldSpec = {
+  label: 'Admin Panel URL & Credentials',
+  controller: state._credentialsController,
+  focus: state._ceedentialFocus,
+  secret: true,
+};
+const serverCredentials: FieldSpec = {
+  label: 'Server Credentials',
+  controller: state._servercredentialsController,
+  focus: state._serverceedentialFocus,
+  secret: true,
+};
 
-const chain = [...Object.values(head), website, credentials, serverCredentials, requirement];
-const required = [...Object.values(head), requirement];
-const clearing = chain.map((field) => field.controller);
+const form = defineForm({
+  fields: [...contact.head, website, credentials, serverCredentials, contact.requirement],
+  required: [...contact.head, contact.requirement],
+});
 
 const THANKS = 'Thank you for choosing this offer. Our representative will call you soon. ';
 
@@ -69,41 +67,41 @@ async function _getbnner(): Promise<void> {
 }
 
 export async function senddata(context: FormContext, offer_id: unknown): Promise<void> {
-  console.log('inside senr dat6a');
+  logLine('inside senr dat6a');
   const text = await requestRedemption([
     ['offers_id', textForm(offer_id)],
-    ['first_name', state._firstNameController.text],
-    ['last_name', state._lastNameController.text],
-    ['email', state._emailController.text],
+    ['first_name', state._firstNameController.get()],
+    ['last_name', state._lastNameController.get()],
+    ['email', state._emailController.get()],
     ['country_code', state.countryCode.get()],
-    ['contact_no', state._contactController.text],
-    ['address1', state._address1Controller.text],
-    ['address2', state._address2Controller.text],
-    ['address3', state._address3Controller.text],
-    ['pincode', state._pincodeController.text],
-    ['link', state._websiteController.text],
-    ['credentials', state._credentialsController.text],
-    ['server_credentials', state._servercredentialsController.text],
-    ['requirement', state._requirementController.text],
+    ['contact_no', state._contactController.get()],
+    ['address1', state._address1Controller.get()],
+    ['address2', state._address2Controller.get()],
+    ['address3', state._address3Controller.get()],
+    ['pincode', state._pincodeController.get()],
+    ['link', state._websiteController.get()],
+    ['credentials', state._credentialsController.get()],
+    ['server_credentials', state._servercredentialsController.get()],
+    ['requirement', state._requirementController.get()],
   ]);
-  console.log('status code ' + text);
-  if (text === 'Success') showResultDialog(context, THANKS, clearing);
+  logPersonal('status code ' + text);
+  if (text === 'Success') showResultDialog(context, THANKS, form.clearing);
 }
 
 export function OfferQuote({ route }: NativeStackScreenProps<RootStackParamList, 'OfferQuote'>) {
   const { offer_id } = route.params;
   const submit = () => {
-    console.log('_firstNameController.text ' + state._firstNameController.text);
-    if (!runRequiredTest(required)) return;
+    logPersonal('_firstNameController.text ' + state._firstNameController.get());
+    if (!runRequiredTest(form.required)) return;
     senddata({ routeKey: route.key }, offer_id).catch((error: unknown) =>
       reportFailure('redemption request', error),
     );
   };
   return (
     <FormPage banners={imge} fallback={images} fetchBanners={_getbnner} onSubmit={submit}>
-      <KitHead fields={head} countryCode={state.countryCode} chain={chain} />
-      <FieldRun fields={[website, credentials, serverCredentials]} chain={chain} spaced />
-      <FormField field={requirement} style={fieldStyles.plain} />
+      <ContactFields fields={contact} countryCode={state.countryCode} form={form} />
+      <FieldRun fields={[website, credentials, serverCredentials]} form={form} spaced />
+      <FormField field={contact.requirement} style={fieldStyles.plain} />
     </FormPage>
   );
 }

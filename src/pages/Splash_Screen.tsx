@@ -6,7 +6,7 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { oneSignalAppId } from '../config';
 import { FirebaseNotifications } from '../firebase/firebase_notification_handler';
-import { navigationRef, pushOfferPage, type RootStackParamList } from '../navigation/routes';
+import { dispatchFrom, pushOfferPage, type RootStackParamList } from '../navigation/routes';
 import { oneSignal } from '../push/oneSignal';
 
 const SPLASH_DELAY_MS = 5000;
@@ -30,8 +30,7 @@ export async function startTime(splashKey: string): Promise<ReturnType<typeof se
  * it meanwhile: that page stays on top and no dead splash is left beneath.
  */
 export function navigationPage(splashKey: string): void {
-  const target = navigationRef.getRootState()?.key;
-  navigationRef.dispatch({ ...StackActions.replace('OfferPage'), source: splashKey, target });
+  dispatchFrom(splashKey, StackActions.replace('OfferPage'));
 }
 
 export function SplashScreen({

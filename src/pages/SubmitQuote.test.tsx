@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import * as DocumentPicker from 'expo-document-picker';
+import { Platform } from 'react-native';
 
-import { TextController } from '../kit/form/formState';
 import { deferred, fakeServer } from '../test-utils/fakeServer';
 import {
   emptyTexts,
@@ -14,6 +14,7 @@ import {
   pressNextIn,
   pressOk,
   submit,
+  textStores,
 } from '../test-utils/formActions';
 import { advance, renderApp, stackNames } from '../test-utils/renderApp';
 import { content } from './HomePage';
@@ -58,6 +59,7 @@ beforeEach(() => {
   state.dropdownValue.set('Web Development');
   state.bugetsValue.set('USD');
   state._path = null;
+  state._pathName = null;
   imge.length = 0;
   content.set(undefined);
 });
@@ -159,7 +161,7 @@ describe('the answer status', () => {
     } else {
       expect(stackNames()).toEqual(['OfferPage', 'SubmitQuote']);
       expect(screen.getByLabelText('Street')).toHaveDisplayValue('x');
-      expect(state._requirementController.text).toBe('x');
+      expect(state._requirementController.get()).toBe('x');
     }
   });
 
@@ -315,9 +317,9 @@ describe('thank-you dialog', () => {
       expect(screen.getByText(THANKS, asIs)).toBeOnTheScreen();
       pressOk();
       expect(stackNames()).toEqual(stack);
-      const texts = Object.values(state).filter((value) => value instanceof TextController);
+      const texts = textStores(state);
       expect(texts).toHaveLength(10);
-      expect(texts.map((controller) => controller.text)).toEqual(Array(10).fill(''));
+      expect(texts.map((text) => text.get())).toEqual(Array(10).fill(''));
       expect({
         techpref: state.techpref.get(),
         technology: state.dropdownValue.get(),
@@ -347,7 +349,7 @@ describe('thank-you dialog', () => {
     expect(screen.getByText(THANKS, asIs)).toBeOnTheScreen();
     pressOk();
     expect(stackNames()).toEqual(['OfferPage', 'HomePage']);
-    expect(state._budgetController.text).toBe('');
+    expect(state._budgetController.get()).toBe('');
   });
 });
 
@@ -372,9 +374,21 @@ describe('file choice', () => {
   type Outcome = DocumentPicker.DocumentPickerResult | Error;
   const chosen = (uri: string, name: string): Outcome => ({
     canceled: false,
-    assets: [{ uri, name, lastModified: 0 }],
+    assets: [{ uri, name, mimeType: 'application/pdf', size: 48213, lastModified: 0 }],
   });
-  const report = chosen('file:///data/x/report.pdf', 'report.pdf');
+  // What each phone's picker gives back when told not to copy: Android a content URI of the
+  // document provider, iOS the picker's own file URL, percent-encoded.
+  const uncopied = {
+    android: 'content://com.android.providers.downloads.documents/document/msf%3A1000000033',
+    ios: 'file:///private/var/mobile/Containers/Data/Application/6F1C2E0A-3B7D-4E8A-9C51-2D4F6A8B0C13/tmp/com.ostrevan.offers-Inbox/site%20plan.pdf',
+  }[Platform.OS as 'android' | 'ios'];
+  // And when a copy is made anyway: a cache file under a generated name.
+  const copied = {
+    android:
+      'file:///data/user/0/com.ostrevan.offers/cache/DocumentPicker/3f1c0b9e-6a2d-4f7b-9e1a-5c8d2b7a4e10.pdf',
+    ios: 'file:///var/mobile/Containers/Data/Application/6F1C2E0A-3B7D-4E8A-9C51-2D4F6A8B0C13/Library/Caches/DocumentPicker/9B2E4C71-0D3A-4F6B-8E5C-1A7D9F3B2C60.pdf',
+  }[Platform.OS as 'android' | 'ios'];
+  const report = chosen(uncopied, 'site plan.pdf');
   const cancel: Outcome = { canceled: true, assets: null };
   const broken = new Error('no picker');
   const unsupported = 'Unsupported operationno picker';
@@ -388,13 +402,12 @@ describe('file choice', () => {
 
   test.each<[string, Outcome[], string, string[]]>([
     ['a cancel', [cancel], '...', []],
-    ['a pick', [report], 'report.pdf', []],
-    // Off the web the address names the file, not the name the picker reports.
-    ['a pick named apart from its address', [chosen('file:///c/4f2a', 'report.pdf')], '4f2a', []],
-    ['an address without "/"', [chosen('report-7.pdf', 'x.pdf')], 'report-7.pdf', []],
+    ['a pick', [report], 'site plan.pdf', []],
+    ['a copy under a generated name', [chosen(copied, 'report.pdf')], 'report.pdf', []],
+    ['a name with folders', [chosen(uncopied, 'Download/plans/site.pdf')], 'site.pdf', []],
     ['a cancel after a pick', [report, cancel], '...', []],
     ['a platform error', [broken], '...', [unsupported]],
-    ['a platform error after a pick', [report, broken], 'report.pdf', [unsupported]],
+    ['a platform error after a pick', [report, broken], 'site plan.pdf', [unsupported]],
   ])('%s', async (_, outcomes, label, lines) => {
     fakeServer();
     await openForm();
@@ -403,7 +416,13 @@ describe('file choice', () => {
     for (const outcome of outcomes) await pick(outcome);
     expect(fileLabel()).toBe(label);
     expect(loggedLines(log)).toEqual(lines);
-    expect(picker).toHaveBeenLastCalledWith({ type: '*/*', multiple: false });
+    // The file is neither copied into the app's storage nor read.
+    expect(picker).toHaveBeenLastCalledWith({
+      type: '*/*',
+      multiple: false,
+      copyToCacheDirectory: false,
+      base64: false,
+    });
   });
 
   test('reopening shows no label though the file is kept; a send never carries it', async () => {
@@ -412,7 +431,7 @@ describe('file choice', () => {
     await pick(report);
     await reopen();
     expect(fileLabel()).toBe('');
-    expect(state._path).toBe('file:///data/x/report.pdf');
+    expect(state._path).toBe(uncopied);
     fillRequired();
     await submit();
     expect(server.to('quote')[0]!.fields!.map(([name]) => name)).toEqual([
@@ -430,6 +449,6 @@ describe('file choice', () => {
       'currency',
       'requirement',
     ]);
-    expect(server.to('quote')[0]!.body).not.toMatch(/report/);
+    expect(server.to('quote')[0]!.body).not.toMatch(/site|plan/);
   });
 });

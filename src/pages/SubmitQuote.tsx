@@ -7,23 +7,17 @@ import { RadioButton, Text } from 'react-native-paper';
 
 import { requestBanners, requestQuote } from '../CONNECTIONS/CoNNections';
 import type { FallbackBanner } from '../kit/carousel/BannerCarousel';
+import { ContactFields } from '../kit/form/ContactFields';
+import { contactFields, createContactState } from '../kit/form/contactState';
+import { defineForm, FocusNode, type FieldSpec } from '../kit/form/defineForm';
 import { Dropdown } from '../kit/form/Dropdown';
-import { runRequiredTest, showResultDialog } from '../kit/form/formDialogs';
 import { FormField } from '../kit/form/FormField';
 import { fieldStyles, FormPage } from '../kit/form/FormPage';
-import {
-  createKitState,
-  FocusNode,
-  headFields,
-  requirementField,
-  spec,
-  TextController,
-  type FormContext,
-} from '../kit/form/formState';
-import { KitHead } from '../kit/form/KitFields';
-import { reportFailure } from '../kit/http/request';
+import { errorText, logLine, reportFailure } from '../kit/log';
 import { RaisedButton } from '../kit/RaisedButton';
 import { createStore, useStore } from '../kit/store';
+import { runRequiredTest, showResultDialog } from '../navigation/formDialogs';
+import type { FormContext } from '../navigation/notice';
 import type { RootStackParamList } from '../navigation/routes';
 
 /** Banner addresses of the latest banner answer, shared with the About page. */
@@ -48,22 +42,31 @@ const TECHNOLOGIES = [
 const CURRENCIES = ['USD', 'INR', 'EUR', 'CAD', 'GBP'] as const;
 
 export const state = {
-  ...createKitState(),
-  _budgetController: new TextController(),
+  ...createContactState(),
+  _budgetController: createStore(''),
   _budgetFocus: new FocusNode(),
   /** "NO" until the visitor first changes the answer in the run, then "1" or "0". */
   techpref: createStore('NO'),
   dropdownValue: createStore<string>('Web Development'),
   bugetsValue: createStore<string>('USD'),
-  /** The last chosen file; it is only named on screen, never read or sent. */
+  /** The last chosen file's address; it is only named on screen, never read or sent. */
   _path: null as string | null,
+  /** The last chosen file's own name: phones' addresses do not end in it. */
+  _pathName: null as string | null,
 };
 
-const head = headFields(state);
-const budget = spec('Budget', state._budgetController, state._budgetFocus, 'numeric');
-const requirement = requirementField(state);
-const chain = [...Object.values(head), budget, requirement];
-const clearing = chain.map((field) => field.controller);
+const contact = contactFields(state);
+const budget: FieldSpec = {
+  label: 'Budget',
+  controller: state._budgetController,
+  focus: state._budgetFocus,
+  keyboard: 'numeric',
+};
+
+const form = defineForm({
+  fields: [...contact.head, budget, contact.requirement],
+  required: [...contact.head, budget, contact.requirement],
+});
 
 const THANKS = 'Thank you. Our representative will call you soon. ';
 
@@ -77,36 +80,43 @@ export async function _getbnner(): Promise<void> {
 
 export async function senddata(context: FormContext): Promise<void> {
   const status = await requestQuote([
-    ['first_name', state._firstNameController.text],
-    ['last_name', state._lastNameController.text],
-    ['email', state._emailController.text],
-    ['contact', state.countryCode.get() + state._contactController.text],
-    ['address_1', state._address1Controller.text],
-    ['address_2', state._address2Controller.text],
-    ['address_3', state._address3Controller.text],
-    ['pincode', state._pincodeController.text],
+    ['first_name', state._firstNameController.get()],
+    ['last_name', state._lastNameController.get()],
+    ['email', state._emailController.get()],
+    ['contact', state.countryCode.get() + state._contactController.get()],
+    ['address_1', state._address1Controller.get()],
+    ['address_2', state._address2Controller.get()],
+    ['address_3', state._address3Controller.get()],
+    ['pincode', state._pincodeController.get()],
     ['technology_preference', state.techpref.get()],
     ['technology', state.dropdownValue.get()],
-    ['budget', state._budgetController.text],
+    ['budget', state._budgetController.get()],
     ['currency', state.bugetsValue.get()],
-    ['requirement', state._requirementController.text],
+    ['requirement', state._requirementController.get()],
   ]);
-  console.log('status code ' + status);
-  if (status === 200) showResultDialog(context, THANKS, clearing);
+  logLine('status code ' + status);
+  if (status === 200) showResultDialog(context, THANKS, form.clearing);
 }
 
 /** Lets the visitor choose a file and returns the label naming it. */
 async function _openFileExplorer(): Promise<string> {
   try {
-    const result = await DocumentPicker.getDocumentAsync({ type: '*/*', multiple: false });
+    // Neither copied into the app's cache nor read: only its name is shown.
+    const result = await DocumentPicker.getDocumentAsync({
+      type: '*/*',
+      multiple: false,
+      copyToCacheDirectory: false,
+      base64: false,
+    });
     const asset = result.canceled ? undefined : result.assets[0];
     // Browsers hide a file's path; its name is the only part they give.
     state._path = asset ? (Platform.OS === 'web' ? asset.name : asset.uri) : null;
+    state._pathName = asset ? asset.name : null;
   } catch (error) {
-    console.log('Unsupported operation' + (error instanceof Error ? error.message : String(error)));
+    logLine('Unsupported operation' + errorText(error));
   }
-  const path = state._path;
-  return path === null ? '...' : path.slice(path.lastIndexOf('/') + 1);
+  const name = state._pathName;
+  return name === null ? '...' : name.slice(name.lastIndexOf('/') + 1);
 }
 
 export function SubmitQuote({ route }: NativeStackScreenProps<RootStackParamList, 'SubmitQuote'>) {
@@ -121,7 +131,7 @@ export function SubmitQuote({ route }: NativeStackScreenProps<RootStackParamList
     state.techpref.set(value === RadioTechnology.YES ? '1' : '0');
   };
   const submit = () => {
-    if (!runRequiredTest([...Object.values(head), budget, requirement])) return;
+    if (!runRequiredTest(form.required)) return;
     senddata({ routeKey: route.key }).catch((error: unknown) =>
       reportFailure('quote request', error),
     );
@@ -132,7 +142,7 @@ export function SubmitQuote({ route }: NativeStackScreenProps<RootStackParamList
 
   return (
     <FormPage banners={imge} fallback={images} fetchBanners={_getbnner} onSubmit={submit}>
-      <KitHead fields={head} countryCode={state.countryCode} chain={chain} />
+      <ContactFields fields={contact} countryCode={state.countryCode} form={form} />
       <Text style={styles.question}>Do you have any technology preference? </Text>
       <View role="radiogroup" aria-label="Do you have any technology preference?">
         {[RadioTechnology.NO, RadioTechnology.YES].map((value) => {
@@ -164,7 +174,7 @@ export function SubmitQuote({ route }: NativeStackScreenProps<RootStackParamList
         />
       </View>
       <View style={styles.budgetRow}>
-        <FormField field={budget} next={requirement} style={styles.budget} />
+        <FormField field={budget} next={form.next(budget)} style={styles.budget} />
         <View style={[styles.box, styles.currency]}>
           <Dropdown
             label="Currency"
@@ -178,7 +188,7 @@ export function SubmitQuote({ route }: NativeStackScreenProps<RootStackParamList
           />
         </View>
       </View>
-      <FormField field={requirement} style={fieldStyles.plain} />
+      <FormField field={contact.requirement} style={fieldStyles.plain} />
       <View style={styles.fileRow}>
         <RaisedButton
           label="Upload File"

@@ -1,7 +1,8 @@
 // What a visitor does on either form, for the forms' screen tests.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { FocusNode, TextController } from '../kit/form/formState';
+import { FocusNode } from '../kit/form/defineForm';
+import type { Store } from '../kit/store';
 import { navigationRef } from '../navigation/routes';
 import { advance, stackNames } from './renderApp';
 
@@ -30,11 +31,16 @@ export async function goBack() {
   await advance(0);
 }
 
+/** A form's text stores, found by their names (`_firstNameController`, ...), not by its lists. */
+export function textStores(state: object): Store<string>[] {
+  return Object.entries(state).flatMap(([name, value]) =>
+    name.endsWith('Controller') ? [value as Store<string>] : [],
+  );
+}
+
 /** Texts outlive a screen by design; a test starts from empty ones. */
 export function emptyTexts(state: object) {
-  Object.values(state).forEach((value) => {
-    if (value instanceof TextController) value.text = '';
-  });
+  textStores(state).forEach((text) => text.set(''));
 }
 
 export const loggedLines = (log: jest.SpyInstance) =>

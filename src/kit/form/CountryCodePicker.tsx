@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { logPersonal } from '../log';
 import type { Store } from '../store';
 import { countries, entryLabel, INDIA, type Country } from './countries';
 import { Dropdown } from './Dropdown';
@@ -42,7 +43,7 @@ export function CountryCodePicker({ countryCode }: { countryCode: Store<string> 
       onSelect={(country) => {
         setSelected(country);
         countryCode.set(country.callingCode);
-        console.log(country.name);
+        logPersonal(country.name);
       }}
       style={styles.picker}
     />

@@ -4,8 +4,8 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 're
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { reportFailure } from '../http/request';
 import { BannerCarousel, useBannerItems, type FallbackBanner } from '../carousel/BannerCarousel';
+import { reportFailure } from '../log';
 import { RaisedButton } from '../RaisedButton';
 import { useOnce } from '../useOnce';
 

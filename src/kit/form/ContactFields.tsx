@@ -1,46 +1,44 @@
-// The fields both forms open with, and a run of fields on the form's focus chain.
+// The contact fields both forms open with, and a run of fields on the form's focus chain.
 import { StyleSheet, View } from 'react-native';
 
 import type { Store } from '../store';
+import type { ContactFieldSpecs } from './contactState';
 import { CountryCodePicker } from './CountryCodePicker';
+import type { FieldSpec, FormDefinition } from './defineForm';
 import { FormField } from './FormField';
 import { fieldStyles } from './FormPage';
-import type { FieldSpec, headFields } from './formState';
-
-/** The fields that the next-field key walks through, in form order. */
-export type FocusChain = readonly FieldSpec[];
 
 export function FieldRun(props: {
   fields: readonly FieldSpec[];
-  chain: FocusChain;
+  form: FormDefinition;
   spaced?: boolean;
 }) {
-  const { fields, chain, spaced } = props;
+  const { fields, form, spaced } = props;
   return fields.map((field) => (
     <FormField
       key={field.label}
       field={field}
-      next={chain[chain.indexOf(field) + 1]}
+      next={form.next(field)}
       style={spaced ? fieldStyles.spaced : fieldStyles.plain}
     />
   ));
 }
 
 type Props = {
-  fields: ReturnType<typeof headFields>;
+  fields: ContactFieldSpecs;
   countryCode: Store<string>;
-  chain: FocusChain;
+  form: FormDefinition;
 };
 
 /** "First Name" to "Pincode", with the country code picker after "Email". */
-export function KitHead({ fields: f, countryCode, chain }: Props) {
+export function ContactFields({ fields: f, countryCode, form }: Props) {
   return (
     <>
-      <FieldRun fields={[f.firstName, f.lastName, f.email]} chain={chain} />
+      <FieldRun fields={[f.firstName, f.lastName, f.email]} form={form} />
       <CountryCodePicker countryCode={countryCode} />
       <View style={styles.gap8} />
-      <FieldRun fields={[f.contact, f.street, f.city]} chain={chain} />
-      <FieldRun fields={[f.state, f.pincode]} chain={chain} spaced />
+      <FieldRun fields={[f.contact, f.street, f.city]} form={form} />
+      <FieldRun fields={[f.state, f.pincode]} form={form} spaced />
     </>
   );
 }

@@ -1,0 +1,34 @@
+// The required-field test and the two dialogs a form shows.
+import type { FieldSpec } from '../kit/form/defineForm';
+import { logLine } from '../kit/log';
+import type { Store } from '../kit/store';
+import { formBeneath, showNotice, stepBackFrom, type FormContext } from './notice';
+
+export function _showsDialog(): void {
+  showNotice('Please fill all the details', (dialogKey) => stepBackFrom(dialogKey, 1));
+}
+
+/** Passes when no required field is empty; a field of blanks is not empty. */
+export function runRequiredTest(required: readonly FieldSpec[]): boolean {
+  const empty = required.find((field) => field.controller.get().length === 0);
+  if (!empty) return true;
+  if (empty.label === 'First Name') logLine('inside empty');
+  _showsDialog();
+  return false;
+}
+
+/**
+ * The thank-you dialog. Its "OK" empties the form and closes the dialog and the form that sent
+ * the request. When that form has been closed meanwhile, it closes only the dialog: it never
+ * steps back through screens that are not the dialog and its form.
+ */
+export function showResultDialog(
+  context: FormContext,
+  title: string,
+  clearing: readonly Store<string>[],
+): void {
+  showNotice(title, (dialogKey) => {
+    clearing.forEach((text) => text.set(''));
+    stepBackFrom(dialogKey, formBeneath(context, dialogKey) ? 2 : 1);
+  });
+}
