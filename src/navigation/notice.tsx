@@ -1,6 +1,7 @@
 // Notices: a dialog route with a title and one "OK", whose action is given by whoever shows it.
 import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 import { Button } from 'react-native-paper';
 
 import { DialogFrame } from '../kit/dialog/DialogFrame';
@@ -15,12 +16,11 @@ export type FormContext = { routeKey: string };
 // Route params must stay serialisable, so each open notice's action waits here by its id.
 const actions = new Map<number, NoticeAction>();
 let nextId = 1;
-let watching = false;
 
 /** The actions of the notices that are open now; read-only outside this module. */
 export const openNotices: ReadonlyMap<number, NoticeAction> = actions;
 
-/** Drops the action of every notice whose route has gone, however it went (Back key included). */
+/** Drops the action of every notice whose route has gone, however it went. */
 function forgetClosedNotices(): void {
   const open = new Set(
     (navigationRef.getRootState()?.routes ?? []).flatMap((route) =>
@@ -33,10 +33,8 @@ function forgetClosedNotices(): void {
 /** Shows the dialog over whatever is on top; a tap outside does not close it. */
 export function showNotice(title: string, onOk: NoticeAction): void {
   if (!navigationRef.isReady()) return;
-  if (!watching) {
-    watching = true;
-    navigationRef.addListener('state', forgetClosedNotices);
-  }
+  // Also catches notices whose whole stack went away, which unmounts no single dialog.
+  forgetClosedNotices();
   const noticeId = nextId++;
   actions.set(noticeId, onOk);
   navigationRef.dispatch(StackActions.push('Notice', { title, noticeId }));
@@ -59,6 +57,8 @@ export function formBeneath(context: FormContext, dialogKey: string): boolean {
 
 export function NoticeDialog({ route }: NativeStackScreenProps<RootStackParamList, 'Notice'>) {
   const { title, noticeId } = route.params;
+  // Runs when the dialog leaves the screen: by "OK", the Back key or anything else.
+  useEffect(() => forgetClosedNotices, []);
   const onOk = () => {
     const action = actions.get(noticeId) ?? ((key: string) => stepBackFrom(key, 1));
     actions.delete(noticeId);

@@ -290,3 +290,61 @@ test('the next-field key walks the chain and the requirements field is last', as
   ]);
   expectRequirementsTakeLines();
 });
+
+describe('typing', () => {
+  const verbatim = { autoCapitalize: 'none', autoCorrect: false, spellCheck: false };
+  const secret = { ...verbatim, autoComplete: 'off', importantForAutofill: 'no' };
+  const plain = { autoCapitalize: undefined, autoCorrect: undefined };
+  test.each<[string, string, object]>([
+    ['First Name', 'default', { autoCapitalize: 'words', autoCorrect: undefined }],
+    ['Last Name', 'default', { autoCapitalize: 'words', autoCorrect: undefined }],
+    // The e-mail layout is not used: the field takes ordinary text.
+    ['Email', 'default', verbatim],
+    ['Contact No', 'numeric', plain],
+    ['Street', 'default', plain],
+    ['Pincode', 'numeric', plain],
+    ['Your Website URL', 'default', verbatim],
+    ['Admin Panel URL & Credentials', 'default', secret],
+    ['Server Credentials', 'default', secret],
+    ['Describe your Requirements', 'default', plain],
+  ])('%s: %s keyboard', async (label, keyboardType, props) => {
+    fakeServer();
+    await openFromCard();
+    const field = screen.getByLabelText(label);
+    expect({ keyboardType, ...props }).toEqual(
+      Object.fromEntries(Object.keys({ keyboardType, ...props }).map((k) => [k, field.props[k]])),
+    );
+  });
+});
+
+test("each field's label is read once, as the name of its text box", async () => {
+  fakeServer();
+  await openFromCard();
+  for (const label of [...REQUIRED, ...OPTIONAL]) {
+    expect(screen.getAllByLabelText(label)).toHaveLength(1);
+    // Drawn as the floating label, but hidden from screen readers.
+    expect(screen.queryAllByText(label)).toEqual([]);
+    expect(screen.getAllByText(label, { includeHiddenElements: true })).toHaveLength(1);
+  }
+});
+
+describe('release builds', () => {
+  const globals = globalThis as unknown as { __DEV__: boolean };
+  const dev = globals.__DEV__;
+  afterEach(() => {
+    globals.__DEV__ = dev;
+  });
+
+  test('write no form values and no reply, and keep the other lines', async () => {
+    fakeServer();
+    await openFromCard();
+    globals.__DEV__ = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Country code' }));
+    fireEvent.press(screen.getByRole('menuitem', { name: /Iceland$/ }));
+    fillRequired('Ada');
+    log.mockClear();
+    await submit();
+    expect(screen.getByText(THANKS)).toBeOnTheScreen();
+    expect(loggedLines(log)).toEqual(['inside senr dat6a']);
+  });
+});

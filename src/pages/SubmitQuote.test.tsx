@@ -452,3 +452,27 @@ describe('file choice', () => {
     expect(server.to('quote')[0]!.body).not.toMatch(/site|plan/);
   });
 });
+
+test('"Budget" takes digits, and its label is read once, as the name of its text box', async () => {
+  fakeServer();
+  await openForm();
+  expect(screen.getByLabelText('Budget')).toHaveProp('keyboardType', 'numeric');
+  expect(screen.getAllByLabelText('Budget')).toHaveLength(1);
+  expect(screen.queryAllByText('Budget')).toEqual([]);
+});
+
+test('release builds keep the status line: it carries no form value', async () => {
+  const globals = globalThis as unknown as { __DEV__: boolean };
+  const dev = globals.__DEV__;
+  fakeServer();
+  await openForm();
+  globals.__DEV__ = false;
+  try {
+    fillRequired();
+    log.mockClear();
+    await submit();
+    expect(loggedLines(log)).toEqual(['status code 200']);
+  } finally {
+    globals.__DEV__ = dev;
+  }
+});

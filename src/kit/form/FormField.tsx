@@ -55,21 +55,34 @@ export function FormField({ field, next, style }: Props) {
         onSubmitEditing={multiline ? undefined : () => next?.focus.requestFocus()}
         outlineColor={theme.dark ? theme.colors.outline : 'black'}
         outlineStyle={styles.outline}
-        style={[styles.input, multiline && styles.multiline]}
+        style={[styles.input, multiline ? styles.multiline : styles.singleLine]}
         {...typingProps(field)}
       />
-      <FloatingLabel label={field.label} raised={focused || text.length > 0} focused={focused} />
+      <FloatingLabel
+        label={field.label}
+        raised={focused || text.length > 0}
+        focused={focused}
+        restingTop={multiline ? MULTILINE_RESTING_TOP : RESTING_TOP}
+      />
     </View>
   );
 }
 
-// The field's box starts 6 below the top: room for the raised label's upper half.
-const RESTING_TOP = 24;
+// The field's box starts 6 below the top, room for the raised label's upper half; the resting
+// label sits where the first line of text goes.
+const SINGLE_LINE_HEIGHT = 50;
+const RESTING_TOP = 6 + (SINGLE_LINE_HEIGHT - 20) / 2;
+const MULTILINE_RESTING_TOP = 6 + 18;
 const RAISED_TOP = -2;
 
 /** Inside the empty field, and on its border line once it has focus or text. */
-function FloatingLabel(props: { label: string; raised: boolean; focused: boolean }) {
-  const { label, raised, focused } = props;
+function FloatingLabel(props: {
+  label: string;
+  raised: boolean;
+  focused: boolean;
+  restingTop: number;
+}) {
+  const { label, raised, focused, restingTop } = props;
   const theme = useTheme();
   const [position] = useState(() => new Animated.Value(raised ? 1 : 0));
   useEffect(() => {
@@ -89,7 +102,7 @@ function FloatingLabel(props: { label: string; raised: boolean; focused: boolean
       style={[
         styles.label,
         {
-          top: position.interpolate({ inputRange: [0, 1], outputRange: [RESTING_TOP, RAISED_TOP] }),
+          top: position.interpolate({ inputRange: [0, 1], outputRange: [restingTop, RAISED_TOP] }),
           backgroundColor: theme.colors.background,
         },
       ]}
@@ -113,6 +126,7 @@ const styles = StyleSheet.create({
   field: { paddingTop: 6 },
   outline: { borderRadius: 4, borderWidth: 1 },
   input: { textAlign: 'left' },
+  singleLine: { height: SINGLE_LINE_HEIGHT },
   multiline: { minHeight: 56 },
   // The background cuts the gap around the raised label out of the border line.
   label: { position: 'absolute', left: 12, maxWidth: '85%', paddingHorizontal: 4 },

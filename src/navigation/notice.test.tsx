@@ -1,0 +1,71 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter, Platform } from 'react-native';
+
+import { state } from '../pages/OfferQuote';
+import { fakeServer } from '../test-utils/fakeServer';
+import { emptyTexts, fillAll, pressOk, submit } from '../test-utils/formActions';
+import { advance, renderApp, stackNames } from '../test-utils/renderApp';
+import { openNotices } from './notice';
+import { navigationRef } from './routes';
+
+const REQUIRED = [
+  'First Name',
+  'Last Name',
+  'Email',
+  'Contact No',
+  'Street',
+  'City',
+  'State',
+  'Pincode',
+  'Describe your Requirements',
+];
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  emptyTexts(state);
+});
+afterEach(() => jest.useRealTimers());
+
+/** Android's Back key; iOS has none, so there the stack steps back as its gestures do. */
+async function pressBack() {
+  act(() => {
+    if (Platform.OS === 'android') DeviceEventEmitter.emit('hardwareBackPress');
+    else navigationRef.goBack();
+  });
+  await advance(0);
+}
+
+async function openRedemption() {
+  fakeServer();
+  renderApp();
+  await advance(5000);
+  fireEvent.press(screen.getAllByRole('button', { name: 'Redeem Offer' })[0]!);
+  await advance(0);
+}
+
+test.each([
+  ['the required-fields dialog', false],
+  ['the thank-you dialog', true],
+])('%s closed by Back leaves no action behind', async (_, filled) => {
+  await openRedemption();
+  if (filled) fillAll(REQUIRED);
+  await submit();
+  expect(stackNames()).toEqual(['OfferPage', 'OfferQuote', 'Notice']);
+  expect(openNotices.size).toBe(1);
+
+  await pressBack();
+  expect(stackNames()).toEqual(['OfferPage', 'OfferQuote']);
+  expect(openNotices.size).toBe(0);
+  // Nothing that only "OK" does has happened.
+  expect(state._address1Controller.get()).toBe(filled ? 'x' : '');
+
+  // A later notice still gets its own action.
+  fillAll(REQUIRED);
+  await submit();
+  expect(openNotices.size).toBe(1);
+  pressOk();
+  await advance(0);
+  expect(stackNames()).toEqual(['OfferPage']);
+  expect(openNotices.size).toBe(0);
+});
