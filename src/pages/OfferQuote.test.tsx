@@ -351,3 +351,13 @@ describe('release builds', () => {
     expect(loggedLines(log)).toEqual(['inside senr dat6a']);
   });
 });
+
+test('the country code picker tells screen readers its current choice', async () => {
+  fakeServer();
+  await openFromCard();
+  const picker = () => screen.getByRole('button', { name: 'Country code' });
+  expect(picker()).toHaveAccessibilityValue({ text: '+91(IN) India' });
+  fireEvent.press(picker());
+  fireEvent.press(screen.getByRole('menuitem', { name: /Iceland$/ }));
+  expect(picker()).toHaveAccessibilityValue({ text: '+354(IS) Iceland' });
+});

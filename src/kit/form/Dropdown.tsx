@@ -76,6 +76,8 @@ export function Dropdown<T>(props: Props<T>) {
         aria-expanded={placement !== null}
         aria-haspopup="menu"
         accessibilityLabel={label}
+        // The name hides the drawn entry from phones' readers; the value tells them the choice.
+        accessibilityValue={{ text: describe(selected) }}
         style={[styles.anchor, style]}
       >
         <View style={styles.value}>{renderItem(selected)}</View>
