@@ -16,19 +16,31 @@ function importsNothingFrom(folders, message) {
 
 // Layers only look down: pages > navigation > CONNECTIONS > kit > model.
 const APP = ['pages', 'navigation', 'push', 'firebase', 'main'];
+// Tests may drive the whole app from any layer.
+const TESTS = ['**/*.test.*'];
 
 module.exports = defineConfig([
   expoConfig,
   prettier,
   {
     files: ['src/kit/**'],
+    ignores: TESTS,
     rules: importsNothingFrom(
       [...APP, 'CONNECTIONS'],
       'The kit knows no screen, route or endpoint; pass what it needs in.',
     ),
   },
   {
+    files: ['src/navigation/**'],
+    ignores: TESTS,
+    rules: importsNothingFrom(
+      ['pages', 'push', 'firebase', 'main'],
+      'The stack and its dialogs know no screen module; screens import them.',
+    ),
+  },
+  {
     files: ['src/model/**'],
+    ignores: TESTS,
     rules: importsNothingFrom(
       [...APP, 'CONNECTIONS', 'kit'],
       'Records and their text form import nothing above them.',
@@ -36,6 +48,7 @@ module.exports = defineConfig([
   },
   {
     files: ['src/CONNECTIONS/**'],
+    ignores: TESTS,
     rules: importsNothingFrom(
       [...APP, 'theme'],
       'The requests build on the kit, the model and the settings only.',

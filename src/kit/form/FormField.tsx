@@ -76,7 +76,7 @@ export function FormField({ field, next, style }: Props) {
 // label sits where the first line of text goes.
 const SINGLE_LINE_HEIGHT = 50;
 const RESTING_TOP = 6 + (SINGLE_LINE_HEIGHT - 20) / 2;
-const MULTILINE_RESTING_TOP = 6 + 18;
+const MULTILINE_RESTING_TOP = 6 + 14;
 const RAISED_TOP = -2;
 
 /** Inside the empty field, and on its border line once it has focus or text. */
