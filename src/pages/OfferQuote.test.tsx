@@ -361,3 +361,19 @@ test('the country code picker tells screen readers its current choice', async ()
   fireEvent.press(screen.getByRole('menuitem', { name: /Iceland$/ }));
   expect(picker()).toHaveAccessibilityValue({ text: '+354(IS) Iceland' });
 });
+
+// Inside the empty field at the text's size; on the border line, smaller, once in use.
+test.each([
+  ['empty, without focus', '', false, 16],
+  ['empty, with focus', '', true, 12],
+  ['holding text, without focus', 'Pune', false, 12],
+])('the floating label of a field %s: size %p', async (_, text, focused, size) => {
+  fakeServer();
+  await openFromCard();
+  const field = screen.getByLabelText('City');
+  fireEvent.changeText(field, text);
+  if (focused) fireEvent(field, 'focus');
+  await advance(300);
+  const label = screen.getByText('City', { includeHiddenElements: true });
+  expect(label).toHaveStyle({ fontSize: size });
+});
