@@ -3,22 +3,10 @@ import { DeviceEventEmitter, Platform } from 'react-native';
 
 import { state } from '../pages/OfferQuote';
 import { fakeServer } from '../test-utils/fakeServer';
-import { emptyTexts, fillAll, pressOk, submit } from '../test-utils/formActions';
+import { emptyTexts, pressOk, submit, textStores } from '../test-utils/formActions';
 import { advance, renderApp, stackNames } from '../test-utils/renderApp';
 import { openNotices } from './notice';
 import { navigationRef } from './routes';
-
-const REQUIRED = [
-  'First Name',
-  'Last Name',
-  'Email',
-  'Contact No',
-  'Street',
-  'City',
-  'State',
-  'Pincode',
-  'Describe your Requirements',
-];
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -36,6 +24,9 @@ async function pressBack() {
   await advance(0);
 }
 
+/** Every text of the form filled, so "Submit" sends. */
+const fillForm = () => act(() => textStores(state).forEach((text) => text.set('x')));
+
 async function openRedemption() {
   fakeServer();
   renderApp();
@@ -49,7 +40,7 @@ test.each([
   ['the thank-you dialog', true],
 ])('%s closed by Back leaves no action behind', async (_, filled) => {
   await openRedemption();
-  if (filled) fillAll(REQUIRED);
+  if (filled) fillForm();
   await submit();
   expect(stackNames()).toEqual(['OfferPage', 'OfferQuote', 'Notice']);
   expect(openNotices.size).toBe(1);
@@ -61,7 +52,7 @@ test.each([
   expect(state._address1Controller.get()).toBe(filled ? 'x' : '');
 
   // A later notice still gets its own action.
-  fillAll(REQUIRED);
+  fillForm();
   await submit();
   expect(openNotices.size).toBe(1);
   pressOk();
