@@ -517,24 +517,38 @@ try {
     checkIos(secure, null);
   });
 
-  await check('a bad setting stops the Expo CLI and npm start with the same one line', () => {
-    for (const [setting, value] of [
-      ['EXPO_PUBLIC_SERVER_HOST', 'http://bad'],
-      ['EXPO_PUBLIC_SERVER_SCHEME', 'ftp'],
-    ]) {
-      const env = { ...expoEnv, ...DEMO, [setting]: value };
-      const refusal = checkSettings(env);
-      expect(!refusal.ok && refusal.message.startsWith(`${setting} must be `), `${setting} passed`);
-      for (const args of [[cli, 'config', '--json'], [path.join(root, 'scripts', 'start.mjs')]]) {
-        const result = spawnSync(process.execPath, args, { cwd: root, env, encoding: 'utf8' });
-        const command = path.basename(args[1] ?? args[0] ?? '');
-        expect(result.status === 1, `${command} with ${setting}=${value}: exit ${result.status}`);
-        expectSame(
-          result.stderr.trim().split('\n'),
-          [!refusal.ok && refusal.message],
-          `${command} with ${setting}=${value}: stderr`,
-        );
-      }
+  await check('a bad setting stops the Expo CLI and npm start with one line', () => {
+    const config = [cli, 'config', '--json'];
+    const start = [path.join(root, 'scripts', 'start.mjs')];
+    const refusal = (/** @type {Record<string, string>} */ env) => {
+      const settings = checkSettings({ ...DEMO, ...env });
+      return settings.ok ? 'accepted' : settings.message;
+    };
+    const host = { EXPO_PUBLIC_SERVER_HOST: 'http://bad' };
+    const scheme = { EXPO_PUBLIC_SERVER_SCHEME: 'ftp' };
+    const https = { EXPO_PUBLIC_SERVER_SCHEME: 'https' };
+    for (const [args, env, line] of /** @type {const} */ ([
+      [config, host, refusal(host)],
+      [config, scheme, refusal(scheme)],
+      [start, host, refusal(host)],
+      [start, scheme, refusal(scheme)],
+      // The demo server speaks http only; npm start says so before building anything.
+      [
+        start,
+        https,
+        'npm start serves the demo server over http; EXPO_PUBLIC_SERVER_SCHEME is https.',
+      ],
+    ])) {
+      const what = `${path.basename(args[1] ?? args[0])} with ${JSON.stringify(env)}`;
+      expect(line.includes(' must be ') || args === start, `${what}: the setting was accepted`);
+      const result = spawnSync(process.execPath, args, {
+        cwd: root,
+        env: { ...expoEnv, ...DEMO, ...env },
+        encoding: 'utf8',
+        timeout: 60_000,
+      });
+      expect(result.status === 1, `${what}: exit ${result.status ?? result.signal}`);
+      expectSame(result.stderr.trim().split('\n'), [line], `${what}: stderr`);
     }
   });
 
