@@ -38,7 +38,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'ostrevan-offers',
   version: '1.0.0',
   icon: './assets/icon.png',
-  // One light theme in both system modes: native splash, dialogs and status bar included.
+  // One light theme in both system modes, the native splash and system dialogs included.
   userInterfaceStyle: 'light',
   backgroundColor: '#FFFFFF',
   ios: {
@@ -74,7 +74,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       {
         mode: oneSignalMode,
         smallIcons: [`${NOTIFICATION_ICONS}/xxxhdpi.png`],
-        smallIconAccentColor: `#FF${ACCENT.slice(1)}`,
+        smallIconAccentColor: ACCENT,
       },
     ],
     '@react-native-firebase/app',
