@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { checkSettings, nativeBuildPlatforms } from '../settings';
+import { SETTING_NAMES, checkSettings, nativeBuildPlatforms } from '../settings';
 
 const appId = '8f14e45f-ceea-467a-9b2e-3c1d5a6e7f80';
 
@@ -131,6 +131,19 @@ test.each([
   expect(nativeBuildPlatforms(['node', '/app/node_modules/expo/bin/cli', ...args])).toEqual(
     platforms,
   );
+});
+
+// eas.json is checked against this list, so each name on it must be one that is read.
+test.each(SETTING_NAMES)('%s is read and checked', (name) => {
+  const files = {
+    OSTREVAN_GOOGLE_SERVICES_JSON: 'native/example/google-services.json',
+    OSTREVAN_GOOGLE_SERVICE_INFO_PLIST: 'native/example/GoogleService-Info.plist',
+  };
+  const result = checkSettings(
+    { ...base, ...files, [name]: 'not:valid' },
+    { platforms: ['android', 'ios'], root: path.resolve(__dirname, '..') },
+  );
+  expect(result).toEqual({ ok: false, message: expect.stringMatching(new RegExp(`^${name} `)) });
 });
 
 describe('Firebase files for native builds', () => {
