@@ -249,6 +249,16 @@ async function checkAndroid(project, host) {
     !/screenOrientation/.test(read(path.join(app, 'src', 'main', 'AndroidManifest.xml'))),
     'the orientation is locked',
   );
+  // One light theme: the system's dark mode changes neither the app nor the native splash.
+  const res = path.join(app, 'src', 'main', 'res');
+  expect(
+    read(path.join(res, 'values', 'strings.xml')).includes(
+      '<string name="expo_system_ui_user_interface_style" translatable="false">light</string>',
+    ),
+    'the user interface style is not light',
+  );
+  const night = path.join(res, 'values-night', 'colors.xml');
+  expect(!fs.existsSync(night) || !/<color /.test(read(night)), `dark colours: ${night}`);
   const metaData = AndroidConfig.Manifest.getMainApplicationMetaDataValue(
     manifest,
     'com.onesignal.suppressLaunchURLs',
