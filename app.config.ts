@@ -19,6 +19,7 @@ if (!settings.ok) {
   process.exit(1);
 }
 const {
+  serverScheme,
   serverHostName,
   androidPackage,
   iosBundleId,
@@ -27,14 +28,19 @@ const {
   googleServiceInfoPlist,
 } = settings.values;
 
+// The logo's blue, as the accent of Android notifications.
+const ACCENT = '#2196F3';
+const NOTIFICATION_ICONS = './assets/notification-icon';
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Ostrevan Offers',
   slug: 'ostrevan-offers',
   version: '1.0.0',
-  orientation: 'portrait',
   icon: './assets/icon.png',
-  userInterfaceStyle: 'automatic',
+  // One light theme in both system modes, the native splash and system dialogs included.
+  userInterfaceStyle: 'light',
+  backgroundColor: '#FFFFFF',
   ios: {
     bundleIdentifier: iosBundleId,
     ...(googleServiceInfoPlist && { googleServicesFile: googleServiceInfoPlist }),
@@ -44,6 +50,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: androidPackage,
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#FFFFFF' },
+    // Nothing is stored, so there is nothing to back up; the rest the template asks for goes unused.
+    allowBackup: false,
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
     ...(googleServicesJson && { googleServicesFile: googleServicesJson }),
   },
   web: { favicon: './assets/icon.png', bundler: 'metro', output: 'single' },
@@ -56,10 +69,26 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     // The Firebase pods only build as static frameworks.
     ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
-    ['onesignal-expo-plugin', { mode: oneSignalMode }],
+    [
+      'onesignal-expo-plugin',
+      {
+        mode: oneSignalMode,
+        smallIcons: [`${NOTIFICATION_ICONS}/xxxhdpi.png`],
+        smallIconAccentColor: ACCENT,
+      },
+    ],
     '@react-native-firebase/app',
-    '@react-native-firebase/messaging',
-    ['./plugins/withServerCleartext.js', { host: serverHostName }],
+    [
+      '@react-native-firebase/messaging',
+      {
+        android: {
+          notificationIcon: `${NOTIFICATION_ICONS}/xxxhdpi.png`,
+          notificationColor: ACCENT,
+        },
+      },
+    ],
+    ['./plugins/withNotificationIcon.js', { icons: NOTIFICATION_ICONS, color: ACCENT }],
+    ['./plugins/withServerCleartext.js', { host: serverHostName, scheme: serverScheme }],
     './plugins/withOneSignalLaunchUrls.js',
     './plugins/withEnglishOnly.js',
   ],

@@ -20,6 +20,7 @@ const JAVA_KEYWORDS = new Set(
 );
 
 const DEFAULTS = {
+  EXPO_PUBLIC_SERVER_SCHEME: 'http',
   OSTREVAN_ANDROID_PACKAGE: 'com.ostrevan.offers',
   OSTREVAN_IOS_BUNDLE_ID: 'com.ostrevan.offers',
   OSTREVAN_ONESIGNAL_MODE: 'development',
@@ -121,7 +122,8 @@ function checkFirebaseFile(name, value, root, kind, androidPackage) {
 
 /**
  * @typedef {{
- *   serverHost: string; serverHostName: string; oneSignalAppId: string;
+ *   serverScheme: 'http' | 'https'; serverHost: string; serverHostName: string;
+ *   serverPort?: number; oneSignalAppId: string;
  *   androidPackage: string; iosBundleId: string; oneSignalMode: 'development' | 'production';
  *   googleServicesJson?: string; googleServiceInfoPlist?: string;
  * }} Settings
@@ -138,6 +140,12 @@ function checkSettings(env, { platforms = [], root = __dirname } = {}) {
   if (host === undefined || !isServerHost(host)) {
     return refuse(
       `EXPO_PUBLIC_SERVER_HOST must be an IPv4 address or host name with an optional :port (for example 203.0.113.7 or offers.example.com:8080); got ${JSON.stringify(host ?? '')}.`,
+    );
+  }
+  const serverScheme = withDefault(env, 'EXPO_PUBLIC_SERVER_SCHEME');
+  if (serverScheme !== 'http' && serverScheme !== 'https') {
+    return refuse(
+      `EXPO_PUBLIC_SERVER_SCHEME must be http or https (how the app reaches the company server); got ${JSON.stringify(serverScheme)}.`,
     );
   }
   const appId = env.EXPO_PUBLIC_ONESIGNAL_APP_ID;
@@ -176,11 +184,14 @@ function checkSettings(env, { platforms = [], root = __dirname } = {}) {
     if (refusal) return refuse(refusal);
   }
 
+  const [serverHostName = host, port] = host.split(':');
   return {
     ok: true,
     values: {
+      serverScheme,
       serverHost: host,
-      serverHostName: host.replace(/:\d+$/, ''),
+      serverHostName,
+      ...(port !== undefined && { serverPort: Number(port) }),
       oneSignalAppId: appId,
       androidPackage,
       iosBundleId,
@@ -191,7 +202,20 @@ function checkSettings(env, { platforms = [], root = __dirname } = {}) {
   };
 }
 
+/** Every variable checkSettings reads. */
+const SETTING_NAMES = [
+  'EXPO_PUBLIC_SERVER_HOST',
+  'EXPO_PUBLIC_SERVER_SCHEME',
+  'EXPO_PUBLIC_ONESIGNAL_APP_ID',
+  'OSTREVAN_ANDROID_PACKAGE',
+  'OSTREVAN_IOS_BUNDLE_ID',
+  'OSTREVAN_ONESIGNAL_MODE',
+  'OSTREVAN_GOOGLE_SERVICES_JSON',
+  'OSTREVAN_GOOGLE_SERVICE_INFO_PLIST',
+];
+
 module.exports = {
+  SETTING_NAMES,
   checkSettings,
   isServerHost,
   isOneSignalAppId,

@@ -1,6 +1,6 @@
 // Rebuilds the packaged pictures in assets/ from the drawings here: node assets-src/render.mjs
 import { Buffer } from 'node:buffer';
-import { readFile, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -27,6 +27,17 @@ const jobs = [
   },
   { src: 'icon.html', file: 'icon.png', width: 1024, height: 1024 },
   { src: 'adaptive-icon.html', file: 'adaptive-icon.png', width: 1024, height: 1024, clear: true },
+  // Android's small notification icon, one file per screen density (24 dp at 1x to 4x).
+  ...Object.entries({ mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 }).map(
+    ([density, scale]) => ({
+      src: 'notification-icon.html',
+      file: `notification-icon/${density}.png`,
+      width: 24,
+      height: 24,
+      scale,
+      clear: true,
+    }),
+  ),
   { src: 'banner-1.svg', file: '1.png', width: 1200, height: 600, palette: true },
   { src: 'banner-2.svg', file: '2.jpg', width: 1200, height: 600 },
   { src: 'banner-3.svg', file: '3.png', width: 1200, height: 600, palette: true },
@@ -87,6 +98,7 @@ try {
     }
     await context.close();
     const target = path.join(out, job.file);
+    await mkdir(path.dirname(target), { recursive: true });
     await writeFile(target, image);
     const { size } = await stat(target);
     console.log(`${job.file}: ${job.width * scale}x${job.height * scale}, ${size} bytes`);

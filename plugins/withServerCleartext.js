@@ -1,29 +1,49 @@
 // @ts-check
-// Plain HTTP goes to the company server and nowhere else. Android: a network security config
-// that refuses cleartext except for that one host. iOS: one ATS exception for a host name,
-// merged into the template's ATS settings; ATS does not cover bare IPv4 addresses, so they
-// need none.
+// Plain HTTP goes to the company server and nowhere else, and nowhere at all when it speaks
+// https. Android: a network security config that refuses cleartext except for that one host.
+// iOS: one ATS exception for that host, merged into the template's ATS settings, without the
+// template's NSAllowsLocalNetworking (which opens every IP address, .local and unqualified name).
+//
+// ATS and IP addresses: iOS 10 to 16 leave connections to an IP address outside ATS altogether;
+// iOS 17 applies ATS to them and accepts an IPv4 or IPv6 address as an NSExceptionDomains key.
+// So an IP literal gets the same one-host exception as a name.
 const fs = require('node:fs');
 const path = require('node:path');
 const {
   AndroidConfig,
+  IOSConfig,
   withAndroidManifest,
   withDangerousMod,
   withInfoPlist,
+  withXcodeProject,
 } = require('expo/config-plugins');
 
 const CONFIG_NAME = 'network_security_config';
-const IPV4 = /^\d{1,3}(\.\d{1,3}){3}$/;
 const HOST = /^[A-Za-z0-9.-]+$/;
+const LOCAL_NETWORKING_PHASE = 'Let debug builds reach the development server';
+// Debug builds load their JavaScript over plain HTTP from the development server, wherever it
+// runs; only they get NSAllowsLocalNetworking back, in the built app's copy of Info.plist.
+const LOCAL_NETWORKING_SCRIPT = [
+  'case "$CONFIGURATION" in',
+  '  *Debug*)',
+  '    plist="$TARGET_BUILD_DIR/$INFOPLIST_PATH"',
+  '    /usr/libexec/PlistBuddy -c "Delete :NSAppTransportSecurity:NSAllowsLocalNetworking" "$plist" 2>/dev/null || true',
+  '    /usr/libexec/PlistBuddy -c "Add :NSAppTransportSecurity:NSAllowsLocalNetworking bool true" "$plist"',
+  '    ;;',
+  'esac',
+].join('\\n');
 
-/** @param {string} host */
+/** @param {string | null} host the one plain-HTTP host, or null for none */
 function releaseConfig(host) {
-  return `<?xml version="1.0" encoding="utf-8"?>
-<network-security-config>
-  <base-config cleartextTrafficPermitted="false" />
+  const exception = host
+    ? `
   <domain-config cleartextTrafficPermitted="true">
     <domain includeSubdomains="false">${host}</domain>
-  </domain-config>
+  </domain-config>`
+    : '';
+  return `<?xml version="1.0" encoding="utf-8"?>
+<network-security-config>
+  <base-config cleartextTrafficPermitted="false" />${exception}
 </network-security-config>
 `;
 }
@@ -64,18 +84,23 @@ async function dropCleartextSwitch(file) {
   await AndroidConfig.Manifest.writeAndroidManifestAsync(file, manifest);
 }
 
-/** @type {import('expo/config-plugins').ConfigPlugin<{ host: string }>} */
+/** @type {import('expo/config-plugins').ConfigPlugin<{ host: string; scheme: 'http' | 'https' }>} */
 const withServerCleartext = (config, props) => {
   const host = props?.host ?? '';
   if (!HOST.test(host)) {
     throw new Error(`withServerCleartext needs the server host name without port; got "${host}"`);
   }
+  if (props?.scheme !== 'http' && props?.scheme !== 'https') {
+    throw new Error(`withServerCleartext needs the scheme http or https; got "${props?.scheme}"`);
+  }
+  // ATS and Android match host names in lower case.
+  const cleartextHost = props.scheme === 'http' ? host.toLowerCase() : null;
 
   config = withDangerousMod(config, [
     'android',
     async (mod) => {
       const src = path.join(mod.modRequest.platformProjectRoot, 'app', 'src');
-      writeConfig(path.join(src, 'main'), releaseConfig(host));
+      writeConfig(path.join(src, 'main'), releaseConfig(cleartextHost));
       for (const variant of ['debug', 'debugOptimized']) {
         const dir = path.join(src, variant);
         if (!fs.existsSync(dir)) continue;
@@ -94,16 +119,34 @@ const withServerCleartext = (config, props) => {
     return mod;
   });
 
-  return withInfoPlist(config, (mod) => {
+  config = withInfoPlist(config, (mod) => {
     const ats = /** @type {Record<string, any>} */ (mod.modResults.NSAppTransportSecurity ?? {});
-    const merged = { ...ats, NSAllowsArbitraryLoads: false };
-    if (!IPV4.test(host)) {
+    const { NSAllowsLocalNetworking, ...merged } = { ...ats, NSAllowsArbitraryLoads: false };
+    if (cleartextHost) {
       merged.NSExceptionDomains = {
         ...ats.NSExceptionDomains,
-        [host]: { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false },
+        [cleartextHost]: { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false },
       };
     }
     mod.modResults.NSAppTransportSecurity = merged;
+    return mod;
+  });
+
+  return withXcodeProject(config, (mod) => {
+    const project = mod.modResults;
+    const phases = project.hash.project.objects.PBXShellScriptBuildPhase ?? {};
+    if (Object.values(phases).includes(LOCAL_NETWORKING_PHASE)) return mod;
+    const target = IOSConfig.XcodeUtils.getApplicationNativeTarget({
+      project,
+      projectName: mod.modRequest.projectName ?? '',
+    });
+    // Reads the processed Info.plist, so Xcode runs it after writing that file.
+    project.addBuildPhase([], 'PBXShellScriptBuildPhase', LOCAL_NETWORKING_PHASE, target.uuid, {
+      shellPath: '/bin/sh',
+      shellScript: LOCAL_NETWORKING_SCRIPT,
+      inputPaths: ['"$(TARGET_BUILD_DIR)/$(INFOPLIST_PATH)"'],
+      alwaysOutOfDate: 1,
+    });
     return mod;
   });
 };

@@ -14,9 +14,6 @@ export function expo(args, env = {}) {
       EXPO_OFFLINE: '1',
       EXPO_NO_TELEMETRY: '1',
       CI: '1',
-      // Production exports drop the unused exports of our libraries (about a sixth of the web JS).
-      EXPO_UNSTABLE_TREE_SHAKING: '1',
-      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
       ...env,
     },
   });

@@ -1,9 +1,11 @@
 // @ts-check
 // Native build checks: prebuilds both platforms in scratch copies of the project (prebuild
 // rewrites package.json and writes android/ and ios/), inspects what the config plugins wrote,
-// and bundles the app for both platforms without the Firebase files.
+// bundles the app for both platforms without the Firebase files, and checks that the Expo CLI,
+// npm start and eas.json agree with settings.js.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import zlib from 'node:zlib';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,6 +17,8 @@ const require = createRequire(import.meta.url);
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const { AndroidConfig, XML } = require('expo/config-plugins');
 const plist = require('@expo/plist').default;
+const xcode = require('xcode');
+const { SETTING_NAMES, checkSettings } = require('../settings.js');
 
 // Left out of the copies: installed, generated or test-only, never an input of prebuild.
 const NOT_COPIED = new Set([
@@ -33,6 +37,28 @@ const DEFAULT_IDS = {
   OSTREVAN_ONESIGNAL_MODE: '',
 };
 const APP_ID = 'com.ostrevan.offers';
+const DEMO = {
+  EXPO_PUBLIC_SERVER_HOST: '127.0.0.1:8080',
+  EXPO_PUBLIC_ONESIGNAL_APP_ID: '00000000-0000-4000-8000-000000000000',
+};
+// What every EAS build profile sets; the Firebase files come as EAS file variables.
+const EAS_SETTINGS = [
+  'EXPO_PUBLIC_SERVER_HOST',
+  'EXPO_PUBLIC_SERVER_SCHEME',
+  'EXPO_PUBLIC_ONESIGNAL_APP_ID',
+  'OSTREVAN_ONESIGNAL_MODE',
+];
+const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+const ACCENT = '2196F3';
+// Everything prebuild may print; any other line is a warning nobody has explained yet.
+const EXPECTED_OUTPUT = [
+  /^env: (load \.env|export [A-Z_ ]+)$/,
+  /^- (Creating native directory \(\.\/(android|ios)\)|Updating package\.json|Running prebuild)$/,
+  /^✔ (Created native directory|Updated package\.json( \| no changes)?|Finished prebuild)$/,
+  // The push plugin tells what it did.
+  /^onesignal-expo-plugin: Saving icon \S+ as drawable resource ic_stat_onesignal_default$/,
+  /^onesignal-expo-plugin: OneSignalNotificationServiceExtension target added to Podfile\.$/,
+];
 
 const started = Date.now();
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'ostrevan-native-'));
@@ -98,9 +124,60 @@ function expectSuccess(result) {
 /** @param {import('node:child_process').SpawnSyncReturns<string>} result */
 function expectPrebuilt(result) {
   expectSuccess(result);
-  // A template of another SDK shows itself only by recommending its own versions.
-  const output = result.stdout + result.stderr;
-  expect(!/instead of recommended/.test(output), `template of another SDK:\n${output}`);
+  // A template of another SDK shows itself only by recommending its own versions, which is
+  // one of the lines this refuses too.
+  const unexpected = (result.stdout + result.stderr)
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line && !EXPECTED_OUTPUT.some((pattern) => pattern.test(line)));
+  expect(unexpected.length === 0, `prebuild printed:\n${unexpected.join('\n')}`);
+}
+
+/**
+ * The alpha channel of an 8-bit RGBA PNG, and whether every opaque pixel is white.
+ * @param {string} file
+ */
+function pngAlpha(file) {
+  const bytes = fs.readFileSync(file);
+  const width = bytes.readUInt32BE(16);
+  const height = bytes.readUInt32BE(20);
+  expect(bytes[24] === 8 && bytes[25] === 6 && bytes[28] === 0, `${file}: not 8-bit RGBA`);
+  const chunks = [];
+  for (let at = 8; at < bytes.length;) {
+    const length = bytes.readUInt32BE(at);
+    if (bytes.toString('latin1', at + 4, at + 8) === 'IDAT') {
+      chunks.push(bytes.subarray(at + 8, at + 8 + length));
+    }
+    at += 12 + length;
+  }
+  const raw = zlib.inflateSync(Buffer.concat(chunks));
+  const stride = width * 4;
+  const pixels = Buffer.alloc(stride * height);
+  for (let y = 0; y < height; y += 1) {
+    const filter = raw[y * (stride + 1)];
+    for (let x = 0; x < stride; x += 1) {
+      const value = raw[y * (stride + 1) + 1 + x] ?? 0;
+      const left = x >= 4 ? (pixels[y * stride + x - 4] ?? 0) : 0;
+      const up = y > 0 ? (pixels[(y - 1) * stride + x] ?? 0) : 0;
+      const corner = x >= 4 && y > 0 ? (pixels[(y - 1) * stride + x - 4] ?? 0) : 0;
+      const paeth = () => {
+        const p = left + up - corner;
+        const [a, b, c] = [Math.abs(p - left), Math.abs(p - up), Math.abs(p - corner)];
+        return a <= b && a <= c ? left : b <= c ? up : corner;
+      };
+      const predicted = [0, left, up, (left + up) >> 1, filter === 4 ? paeth() : 0][filter ?? 0];
+      pixels[y * stride + x] = (value + (predicted ?? 0)) & 0xff;
+    }
+  }
+  const alpha = [];
+  let opaqueWhite = true;
+  for (let i = 0; i < pixels.length; i += 4) {
+    alpha.push(pixels[i + 3] ?? 0);
+    if (pixels[i + 3] === 255 && (pixels[i] & pixels[i + 1] & pixels[i + 2]) !== 255) {
+      opaqueWhite = false;
+    }
+  }
+  return { width, height, alpha, opaqueWhite };
 }
 
 /** @param {string} file */
@@ -129,7 +206,7 @@ function manifestsUnder(dir) {
 
 /**
  * @param {string} project
- * @param {string} host
+ * @param {string | null} host the one plain-HTTP host, or null for none
  */
 async function checkAndroid(project, host) {
   const app = path.join(project, 'android', 'app');
@@ -147,9 +224,41 @@ async function checkAndroid(project, host) {
   }
   expectSame(
     await networkConfig(path.join(app, 'src', 'main', 'res', 'xml', 'network_security_config.xml')),
-    { base: ['false'], domains: [['true', [[host, 'false']]]] },
+    { base: ['false'], domains: host ? [['true', [[host, 'false']]]] : [] },
     'release network security config',
   );
+  const permissions = Object.fromEntries(
+    (manifest.manifest['uses-permission'] ?? []).map((p) => [
+      p.$['android:name'].replace('android.permission.', ''),
+      /** @type {Record<string, string>} */ (p.$)['tools:node'] ?? 'asked',
+    ]),
+  );
+  expectSame(
+    permissions,
+    {
+      INTERNET: 'asked',
+      READ_EXTERNAL_STORAGE: 'remove',
+      SYSTEM_ALERT_WINDOW: 'remove',
+      VIBRATE: 'asked',
+      WRITE_EXTERNAL_STORAGE: 'remove',
+    },
+    'release permissions (remove: kept out of the merged manifest too)',
+  );
+  expectSame(application.$['android:allowBackup'], 'false', 'allowBackup');
+  expect(
+    !/screenOrientation/.test(read(path.join(app, 'src', 'main', 'AndroidManifest.xml'))),
+    'the orientation is locked',
+  );
+  // One light theme: the system's dark mode changes neither the app nor the native splash.
+  const res = path.join(app, 'src', 'main', 'res');
+  expect(
+    read(path.join(res, 'values', 'strings.xml')).includes(
+      '<string name="expo_system_ui_user_interface_style" translatable="false">light</string>',
+    ),
+    'the user interface style is not light',
+  );
+  const night = path.join(res, 'values-night', 'colors.xml');
+  expect(!fs.existsSync(night) || !/<color /.test(read(night)), `dark colours: ${night}`);
   const metaData = AndroidConfig.Manifest.getMainApplicationMetaDataValue(
     manifest,
     'com.onesignal.suppressLaunchURLs',
@@ -161,23 +270,81 @@ async function checkAndroid(project, host) {
   expect(gradle.includes('resourceConfigurations += ["en"]'), 'no English-only resource filter');
   expect(gradle.includes("apply plugin: 'com.google.gms.google-services'"), 'no google-services');
   expect(fs.existsSync(path.join(app, 'google-services.json')), 'google-services.json not copied');
+  checkNotificationIcon(project, manifest);
 }
 
 /**
  * @param {string} project
- * @param {Record<string, unknown> | undefined} exceptionDomains
+ * @param {import('expo/config-plugins').AndroidConfig.Manifest.AndroidManifest} manifest
  */
-function checkIos(project, exceptionDomains) {
+function checkNotificationIcon(project, manifest) {
+  const res = path.join(project, 'android', 'app', 'src', 'main', 'res');
+  // OneSignal draws its own notifications with the first, Firebase with the meta-data's.
+  for (const density of DENSITIES) {
+    for (const name of ['ic_stat_onesignal_default', 'notification_icon']) {
+      const file = path.join(res, `drawable-${density}`, `${name}.png`);
+      expect(fs.existsSync(file), `no drawable-${density}/${name}.png`);
+      const { width, alpha, opaqueWhite } = pngAlpha(file);
+      const size = 24 * { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 }[density];
+      expectSame(width, size, `drawable-${density}/${name}.png width`);
+      expect(alpha[0] === 0 && alpha.at(-1) === 0, `${density}/${name}: corners not transparent`);
+      expect(alpha.includes(255), `${density}/${name}: nothing opaque`);
+      expect(opaqueWhite, `${density}/${name}: not white`);
+    }
+  }
+  const strings = read(path.join(res, 'values', 'strings.xml'));
+  expect(
+    strings.includes(`<string name="onesignal_notification_accent_color">FF${ACCENT}</string>`),
+    'OneSignal accent colour',
+  );
+  const colors = read(path.join(res, 'values', 'colors.xml'));
+  expect(
+    colors.includes(`<color name="notification_icon_color">#${ACCENT}</color>`),
+    'Firebase notification colour',
+  );
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+  const resource = (/** @type {string} */ name) =>
+    application['meta-data']?.find((m) => m.$['android:name'] === name)?.$['android:resource'];
+  expectSame(
+    [
+      resource('com.google.firebase.messaging.default_notification_icon'),
+      resource('com.google.firebase.messaging.default_notification_color'),
+    ],
+    ['@drawable/notification_icon', '@color/notification_icon_color'],
+    'Firebase default notification meta-data',
+  );
+}
+
+/**
+ * @param {string} project
+ * @param {string | null} host the one plain-HTTP host, or null for none
+ */
+function checkIos(project, host) {
   const ios = path.join(project, 'ios');
   const info = plist.parse(read(path.join(ios, 'OstrevanOffers', 'Info.plist')));
-  const ats = info.NSAppTransportSecurity ?? {};
-  expect(ats.NSAllowsArbitraryLoads !== true, 'NSAllowsArbitraryLoads is true');
-  expectSame(ats.NSAllowsLocalNetworking, true, "the template's NSAllowsLocalNetworking");
-  expectSame(ats.NSExceptionDomains, exceptionDomains, 'NSExceptionDomains');
+  // What release builds ship: no NSAllowsLocalNetworking, at most the one host's exception.
+  expectSame(
+    info.NSAppTransportSecurity,
+    {
+      NSAllowsArbitraryLoads: false,
+      ...(host && {
+        NSExceptionDomains: {
+          [host]: { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false },
+        },
+      }),
+    },
+    'NSAppTransportSecurity',
+  );
   expectSame(info.CFBundleDevelopmentRegion, 'en_US', 'CFBundleDevelopmentRegion');
   expectSame(info.CFBundleLocalizations, ['en'], 'CFBundleLocalizations');
   expectSame(info.CFBundleDisplayName, 'Ostrevan Offers', 'CFBundleDisplayName');
   expectSame(info.OneSignal_suppress_launch_urls, true, 'OneSignal_suppress_launch_urls');
+  expectSame(info.UIUserInterfaceStyle, 'Light', 'UIUserInterfaceStyle');
+  expect(
+    info.UISupportedInterfaceOrientations?.includes('UIInterfaceOrientationLandscapeLeft'),
+    `the orientation is locked: ${info.UISupportedInterfaceOrientations}`,
+  );
+  checkDebugLocalNetworking(path.join(ios, 'OstrevanOffers.xcodeproj', 'project.pbxproj'));
   const pbxproj = read(path.join(ios, 'OstrevanOffers.xcodeproj', 'project.pbxproj'));
   expect(
     pbxproj.includes(`PRODUCT_BUNDLE_IDENTIFIER = "${APP_ID}";`),
@@ -193,6 +360,78 @@ function checkIos(project, exceptionDomains) {
     read(path.join(ios, 'OstrevanOffers', 'OstrevanOffers.entitlements')),
   );
   expectSame(entitlements['aps-environment'], 'development', 'aps-environment');
+}
+
+/**
+ * Debug builds get NSAllowsLocalNetworking back for the development server, in the app
+ * target's build and in Debug configurations only.
+ * @param {string} file project.pbxproj
+ */
+function checkDebugLocalNetworking(file) {
+  const project = xcode.project(file).parseSync();
+  const objects = project.hash.project.objects;
+  const [app] = Object.values(objects.PBXNativeTarget).filter(
+    (target) => target.productType === '"com.apple.product-type.application"',
+  );
+  const phases = app.buildPhases
+    .map((/** @type {{ value: string }} */ phase) => objects.PBXShellScriptBuildPhase[phase.value])
+    .filter((phase) => phase?.shellScript?.includes('NSAllowsLocalNetworking'));
+  expect(phases.length === 1, `wanted one local-networking phase, got ${phases.length}`);
+  const script = JSON.parse(phases[0].shellScript);
+  expect(
+    /case "\$CONFIGURATION" in\n {2}\*Debug\*\)\n[^;]*Add :NSAppTransportSecurity:NSAllowsLocalNetworking bool true[^;]*;;\nesac$/.test(
+      script,
+    ),
+    `the phase is not limited to Debug configurations:\n${script}`,
+  );
+  expectSame(phases[0].inputPaths, ['"$(TARGET_BUILD_DIR)/$(INFOPLIST_PATH)"'], 'input paths');
+}
+
+/** The eas.json build profiles, each with what it inherits. */
+function checkEasJson() {
+  const eas = JSON.parse(read(path.join(root, 'eas.json')));
+  const pkg = JSON.parse(read(path.join(root, 'package.json')));
+  const template = `expo-template-bare-minimum@${pkg.devDependencies['expo-template-bare-minimum']}`;
+  /** @param {string} name @returns {Record<string, any>} */
+  const resolve = (name) => {
+    const { extends: parent, ...own } = eas.build[name] ?? {};
+    const base = parent ? resolve(parent) : {};
+    return { ...base, ...own, env: { ...base.env, ...own.env } };
+  };
+  const wanted = {
+    development: { developmentClient: true, distribution: 'internal' },
+    preview: { distribution: 'internal', android: { buildType: 'apk' } },
+    production: { distribution: 'store', android: { buildType: 'app-bundle' } },
+  };
+  for (const [name, shape] of Object.entries(wanted)) {
+    const profile = resolve(name);
+    for (const [key, value] of Object.entries(shape)) {
+      expectSame(profile[key], value, `${name}.${key}`);
+    }
+    expectSame(profile.environment, name, `${name}.environment`);
+    expectSame(
+      profile.prebuildCommand,
+      `prebuild --template ${template}`,
+      `${name}.prebuildCommand`,
+    );
+    const unknown = Object.keys(profile.env).filter((key) => !SETTING_NAMES.includes(key));
+    expectSame(unknown, [], `${name}: settings that settings.js does not know`);
+    const missing = EAS_SETTINGS.filter((key) => !(key in profile.env));
+    expectSame(missing, [], `${name}: settings missing`);
+    // The Firebase files are EAS file variables of the profile's environment, never in the repo.
+    const files = Object.keys(profile.env).filter((key) => key.startsWith('OSTREVAN_GOOGLE_'));
+    expectSame(files, [], `${name}: Firebase files in eas.json`);
+    // The deployment fills in its host and app id; every value given must pass as it is.
+    const filled = {
+      ...profile.env,
+      EXPO_PUBLIC_SERVER_HOST: profile.env.EXPO_PUBLIC_SERVER_HOST || DEMO.EXPO_PUBLIC_SERVER_HOST,
+      EXPO_PUBLIC_ONESIGNAL_APP_ID:
+        profile.env.EXPO_PUBLIC_ONESIGNAL_APP_ID || DEMO.EXPO_PUBLIC_ONESIGNAL_APP_ID,
+    };
+    const settings = checkSettings(filled);
+    expect(settings.ok, `${name}: ${!settings.ok && settings.message}`);
+    expectSame(settings.ok && settings.values.oneSignalMode, 'production', `${name}: push mode`);
+  }
 }
 
 /**
@@ -237,6 +476,7 @@ const exporting = new Promise((resolve) => {
 try {
   const named = copyProject('host-name');
   const numeric = copyProject('ipv4');
+  const secure = copyProject('https');
 
   await check('prebuild without google-services.json stops with one line', () =>
     checkRefusal(numeric, 'android', 'OSTREVAN_GOOGLE_SERVICES_JSON'),
@@ -245,19 +485,18 @@ try {
     checkRefusal(numeric, 'ios', 'OSTREVAN_GOOGLE_SERVICE_INFO_PLIST'),
   );
 
-  const nameEnv = { ...FIREBASE, EXPO_PUBLIC_SERVER_HOST: 'offers.example.com:8080' };
-  await check('android, server host name: cleartext to that host only, ids, push', async () => {
-    expectPrebuilt(runPrebuild(named, 'android', nameEnv));
-    await checkAndroid(named, 'offers.example.com');
-  });
-  await check('ios, server host name: one ATS exception merged, ids, push, en_US', () => {
+  // Upper case on purpose: ATS and Android match the lower-case name.
+  const nameEnv = { ...FIREBASE, EXPO_PUBLIC_SERVER_HOST: 'Offers.example.com:8080' };
+  await check(
+    'android, server host name: cleartext to that host only, ids, push, icons',
+    async () => {
+      expectPrebuilt(runPrebuild(named, 'android', nameEnv));
+      await checkAndroid(named, 'offers.example.com');
+    },
+  );
+  await check('ios, server host name: one ATS exception, no local networking, ids, push', () => {
     expectPrebuilt(runPrebuild(named, 'ios', nameEnv));
-    checkIos(named, {
-      'offers.example.com': {
-        NSExceptionAllowsInsecureHTTPLoads: true,
-        NSIncludesSubdomains: false,
-      },
-    });
+    checkIos(named, 'offers.example.com');
   });
   await check('android debug builds may reach the development server', async () => {
     const debug = path.join(named, 'android', 'app', 'src', 'debug', 'res', 'xml');
@@ -273,9 +512,80 @@ try {
     expectPrebuilt(runPrebuild(numeric, 'android', ipEnv));
     await checkAndroid(numeric, '203.0.113.7');
   });
-  await check('ios, IPv4 server: no ATS exception, template ATS kept', () => {
+  await check('ios, IPv4 server: one ATS exception for that address', () => {
     expectPrebuilt(runPrebuild(numeric, 'ios', ipEnv));
-    checkIos(numeric, undefined);
+    checkIos(numeric, '203.0.113.7');
+  });
+
+  const httpsEnv = { ...ipEnv, EXPO_PUBLIC_SERVER_SCHEME: 'https' };
+  await check('android, https server: no cleartext at all', async () => {
+    expectPrebuilt(runPrebuild(secure, 'android', httpsEnv));
+    await checkAndroid(secure, null);
+  });
+  await check('ios, https server: no ATS exception at all', () => {
+    expectPrebuilt(runPrebuild(secure, 'ios', httpsEnv));
+    checkIos(secure, null);
+  });
+
+  await check('a bad setting stops the Expo CLI and npm start with one line', () => {
+    const config = [cli, 'config', '--json'];
+    const start = [path.join(root, 'scripts', 'start.mjs')];
+    const refusal = (/** @type {Record<string, string>} */ env) => {
+      const settings = checkSettings({ ...DEMO, ...env });
+      return settings.ok ? 'accepted' : settings.message;
+    };
+    const host = { EXPO_PUBLIC_SERVER_HOST: 'http://bad' };
+    const scheme = { EXPO_PUBLIC_SERVER_SCHEME: 'ftp' };
+    const https = { EXPO_PUBLIC_SERVER_SCHEME: 'https' };
+    for (const [args, env, line] of /** @type {const} */ ([
+      [config, host, refusal(host)],
+      [config, scheme, refusal(scheme)],
+      [start, host, refusal(host)],
+      [start, scheme, refusal(scheme)],
+      // The demo server speaks http only; npm start says so before building anything.
+      [
+        start,
+        https,
+        'npm start serves the demo server over http; EXPO_PUBLIC_SERVER_SCHEME is https.',
+      ],
+    ])) {
+      const what = `${path.basename(args[1] ?? args[0])} with ${JSON.stringify(env)}`;
+      expect(line.includes(' must be ') || args === start, `${what}: the setting was accepted`);
+      const result = spawnSync(process.execPath, args, {
+        cwd: root,
+        env: { ...expoEnv, ...DEMO, ...env },
+        encoding: 'utf8',
+        timeout: 60_000,
+      });
+      expect(result.status === 1, `${what}: exit ${result.status ?? result.signal}`);
+      expectSame(result.stderr.trim().split('\n'), [line], `${what}: stderr`);
+    }
+  });
+
+  await check(
+    'eas.json: the SDK 56 template, settings that settings.js knows, three profiles',
+    () => checkEasJson(),
+  );
+
+  await check('the Expo CLI leaves tsconfig.json as it is', () => {
+    // The dev server rewrites tsconfig.json when these find something to change.
+    const tsconfig = path.join(
+      path.dirname(require.resolve('@expo/cli/package.json', { paths: [path.dirname(cli)] })),
+      'build/src/start/server/type-generation/tsconfig.js',
+    );
+    const { getTSConfigRemoveUpdates } = require(tsconfig);
+    const typedRoutes = JSON.parse(
+      spawnSync(process.execPath, [cli, 'config', '--json'], {
+        cwd: root,
+        env: expoEnv,
+        encoding: 'utf8',
+      }).stdout,
+    ).experiments?.typedRoutes;
+    expect(!typedRoutes, 'typed routes would add to tsconfig.json#include');
+    const { updates } = getTSConfigRemoveUpdates(
+      JSON.parse(read(path.join(root, 'tsconfig.json'))),
+    );
+    expectSame([...updates], [], 'tsconfig.json properties the dev server would rewrite');
   });
 
   await check('expo config works without the Firebase files', () => {

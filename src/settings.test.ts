@@ -1,9 +1,8 @@
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { checkSettings, nativeBuildPlatforms } from '../settings';
+import { SETTING_NAMES, checkSettings, nativeBuildPlatforms } from '../settings';
 
 const appId = '8f14e45f-ceea-467a-9b2e-3c1d5a6e7f80';
 
@@ -47,34 +46,19 @@ test('a missing setting names the variable', () => {
   });
 });
 
-test('the Expo CLI refuses a bad value with one line', () => {
-  const root = path.resolve(__dirname, '..');
-  const result = spawnSync(
-    process.execPath,
-    [require.resolve('expo/bin/cli'), 'config', '--json'],
-    {
-      cwd: root,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_SERVER_HOST: 'http://bad' },
-      encoding: 'utf8',
-    },
-  );
-  expect(result.status).not.toBe(0);
-  expect(result.stderr.trim().split('\n')).toEqual([
-    expect.stringMatching(/^EXPO_PUBLIC_SERVER_HOST must be an IPv4 address or host name/),
-  ]);
-}, 30000);
-
 const base = {
   EXPO_PUBLIC_SERVER_HOST: 'offers.example.com:8080',
   EXPO_PUBLIC_ONESIGNAL_APP_ID: appId,
 };
 
-test('defaults for the native identifiers and the push mode; the host name without port', () => {
+test('defaults for the scheme, the native identifiers and the push mode; host and port apart', () => {
   expect(checkSettings(base)).toEqual({
     ok: true,
     values: {
+      serverScheme: 'http',
       serverHost: 'offers.example.com:8080',
       serverHostName: 'offers.example.com',
+      serverPort: 8080,
       oneSignalAppId: appId,
       androidPackage: 'com.ostrevan.offers',
       iosBundleId: 'com.ostrevan.offers',
@@ -96,11 +80,40 @@ test.each([
   ['OSTREVAN_IOS_BUNDLE_ID', 'com..offers', false],
   ['OSTREVAN_ONESIGNAL_MODE', 'production', true],
   ['OSTREVAN_ONESIGNAL_MODE', 'staging', false],
+  ['EXPO_PUBLIC_SERVER_SCHEME', 'https', true],
+  ['EXPO_PUBLIC_SERVER_SCHEME', 'HTTPS', false],
+  ['EXPO_PUBLIC_SERVER_SCHEME', 'https://', false],
+  ['EXPO_PUBLIC_SERVER_SCHEME', 'ftp', false],
 ])('%s = %s accepted: %s', (name, value, ok) => {
   const result = checkSettings({ ...base, [name]: value });
   expect(result.ok).toBe(ok);
   if (!result.ok)
     expect(result.message).toMatch(new RegExp(`^${name} must be .*got "${value}"\\.$`));
+});
+
+test('a host without port has no port of its own', () => {
+  const result = checkSettings({ ...base, EXPO_PUBLIC_SERVER_HOST: '203.0.113.7' });
+  expect(result.ok && result.values).toMatchObject({ serverHostName: '203.0.113.7' });
+  expect(result.ok && result.values).not.toHaveProperty('serverPort');
+});
+
+test.each([
+  ['unset', undefined, 'http://offers.example.com:8080/ostrevantechnologies/api'],
+  ['https', 'https', 'https://offers.example.com:8080/ostrevantechnologies/api'],
+])('the server address with the scheme %s', (_, scheme, url) => {
+  jest.isolateModules(() => {
+    const saved = { ...process.env };
+    Object.assign(process.env, base);
+    if (scheme === undefined) delete process.env.EXPO_PUBLIC_SERVER_SCHEME;
+    else process.env.EXPO_PUBLIC_SERVER_SCHEME = scheme;
+    try {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy reads the scheme anew
+      const { CoNNections } = require('./CONNECTIONS/CoNNections');
+      expect(CoNNections.url).toBe(url);
+    } finally {
+      process.env = saved;
+    }
+  });
 });
 
 test.each([
@@ -118,6 +131,19 @@ test.each([
   expect(nativeBuildPlatforms(['node', '/app/node_modules/expo/bin/cli', ...args])).toEqual(
     platforms,
   );
+});
+
+// eas.json is checked against this list, so each name on it must be one that is read.
+test.each(SETTING_NAMES)('%s is read and checked', (name) => {
+  const files = {
+    OSTREVAN_GOOGLE_SERVICES_JSON: 'native/example/google-services.json',
+    OSTREVAN_GOOGLE_SERVICE_INFO_PLIST: 'native/example/GoogleService-Info.plist',
+  };
+  const result = checkSettings(
+    { ...base, ...files, [name]: 'not:valid' },
+    { platforms: ['android', 'ios'], root: path.resolve(__dirname, '..') },
+  );
+  expect(result).toEqual({ ok: false, message: expect.stringMatching(new RegExp(`^${name} `)) });
 });
 
 describe('Firebase files for native builds', () => {

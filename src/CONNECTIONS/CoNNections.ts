@@ -1,12 +1,12 @@
 // The company server's addresses and the five requests it answers.
 import { RequestError, send } from '../kit/http/request';
 import type { FormFields } from '../kit/http/formBody';
-import { serverHost } from '../config';
+import { serverHost, serverScheme } from '../config';
 import { offerFromJson, type OfferModel } from '../model/offerModel';
 import { textForm } from '../model/textForm';
 
 export class CoNNections {
-  static readonly url = `http://${serverHost}/ostrevantechnologies/api`;
+  static readonly url = `${serverScheme}://${serverHost}/ostrevantechnologies/api`;
   static readonly offerList = CoNNections.url + '/app_offers_api.php';
   static readonly aboutUs = CoNNections.url + '/aboutUsMobile.php';
   static readonly SLider = CoNNections.url + '/aboutUs_mobile_image_api.php';
