@@ -17,11 +17,13 @@ import {
   type FormContext,
 } from '../kit/form/formState';
 import { FieldRun, KitHead } from '../kit/form/KitFields';
+import { onReset } from '../kit/runState';
 import { textForm } from '../model/textForm';
 import type { RootStackParamList } from '../navigation/routes';
 
 /** Banner addresses of this form's latest banner answer; no other screen uses them. */
 export const imge: unknown[] = [];
+onReset(() => (imge.length = 0));
 export const images: readonly FallbackBanner[] = [
   { name: '1.png', source: require('../../assets/1.png') },
 ];

@@ -23,6 +23,7 @@ import {
 import { KitHead } from '../kit/form/KitFields';
 import { reportFailure } from '../kit/http/request';
 import { RaisedButton } from '../kit/RaisedButton';
+import { onReset } from '../kit/runState';
 import { createStore, useStore } from '../kit/store';
 import type { RootStackParamList } from '../navigation/routes';
 
@@ -58,6 +59,10 @@ export const state = {
   /** The last chosen file; it is only named on screen, never read or sent. */
   _path: null as string | null,
 };
+onReset(() => {
+  imge.length = 0;
+  state._path = null;
+});
 
 const head = headFields(state);
 const budget = spec('Budget', state._budgetController, state._budgetFocus, 'numeric');

@@ -1,8 +1,7 @@
 // What a visitor does on either form, for the forms' screen tests.
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import { FocusNode, TextController } from '../kit/form/formState';
-import { navigationRef } from '../navigation/routes';
+import { FocusNode } from '../kit/form/formState';
 import { advance, stackNames } from './renderApp';
 
 export function fill(values: Record<string, string>) {
@@ -24,21 +23,6 @@ export function pressOk() {
   const buttons = screen.getAllByRole('button', { name: 'OK' });
   fireEvent.press(buttons[buttons.length - 1]!);
 }
-
-export async function goBack() {
-  act(() => navigationRef.goBack());
-  await advance(0);
-}
-
-/** Texts outlive a screen by design; a test starts from empty ones. */
-export function emptyTexts(state: object) {
-  Object.values(state).forEach((value) => {
-    if (value instanceof TextController) value.text = '';
-  });
-}
-
-export const loggedLines = (log: jest.SpyInstance) =>
-  log.mock.calls.map((call) => call[0] as string);
 
 /** "Submit" was refused: the required-fields dialog, nothing sent, and "OK" keeps every text. */
 export function expectRefused(

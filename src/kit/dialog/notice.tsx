@@ -4,6 +4,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Button } from 'react-native-paper';
 
 import { navigationRef, type RootStackParamList } from '../../navigation/routes';
+import { onReset } from '../runState';
 import { DialogFrame } from './DialogFrame';
 
 /** Receives the key of the dialog's own route, to step back from exactly there. */
@@ -11,6 +12,7 @@ export type NoticeAction = (dialogKey: string) => void;
 
 const actions = new Map<number, NoticeAction>();
 let nextId = 1;
+onReset(() => actions.clear());
 
 /** Shows the dialog over whatever is on top; a tap outside does not close it. */
 export function showNotice(title: string, onOk: NoticeAction): void {
