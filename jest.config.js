@@ -11,6 +11,9 @@ const shared = {
 };
 
 module.exports = {
+  // A file's first screen test loads React Native, Paper and the navigator, and with a cold
+  // transform cache compiles them too: with both projects at once that alone can pass 5 s.
+  testTimeout: 30000,
   projects: [
     { ...shared, preset: 'jest-expo/ios' },
     { ...shared, preset: 'jest-expo/android' },

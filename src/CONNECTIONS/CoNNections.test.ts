@@ -1,4 +1,4 @@
-import { mockFetch } from '../test-utils/fetchMock';
+import { fakeServer } from '../test-utils/fakeServer';
 import {
   CoNNections,
   requestAbout,
@@ -34,12 +34,16 @@ test('addresses are built from the configured host', () => {
 
 describe('offers request', () => {
   test('keeps values unchanged, in order, and logs each picture address', async () => {
-    mockFetch({
-      status: 404,
-      body: JSON.stringify([
-        { imagePath: 'http://p/1.png', offer_id: 7, content: 'A', extra: true },
-        { offer_id: '8' },
-      ]),
+    fakeServer({
+      offers: [
+        {
+          status: 404,
+          body: JSON.stringify([
+            { imagePath: 'http://p/1.png', offer_id: 7, content: 'A', extra: true },
+            { offer_id: '8' },
+          ]),
+        },
+      ],
     });
     await expect(requestOffers()).resolves.toEqual([
       { imagePath: 'http://p/1.png', offer_id: 7, content: 'A' },
@@ -54,12 +58,12 @@ describe('offers request', () => {
     ['an element that is not an object', '[{"offer_id":1}, 5]'],
     ['a null element', '[null]'],
   ])('fails when the answer is %s', async (_, body) => {
-    mockFetch({ body });
+    fakeServer({ offers: [{ body }] });
     await expect(requestOffers()).rejects.toThrow();
   });
 
   test('an empty list is an empty result', async () => {
-    mockFetch({ body: '[]' });
+    fakeServer({ offers: [{ body: '[]' }] });
     await expect(requestOffers()).resolves.toEqual([]);
   });
 });
@@ -70,30 +74,32 @@ describe('About text request', () => {
     ['a number', '{"content":5}', { hasContent: true, content: 5 }],
     ['no content key', '{"other":1}', { hasContent: false, content: undefined }],
   ])('content as %s', async (_, body, expected) => {
-    mockFetch({ body });
+    fakeServer({ about: [{ body }] });
     await expect(requestAbout()).resolves.toEqual(expected);
   });
 
   test('a Latin-1 server is still read correctly', async () => {
     const utf8 = (text: string) => new TextEncoder().encode(text);
     const body = Uint8Array.from([...utf8('{"content":"'), 0xe9, ...utf8('"}')]);
-    mockFetch({ contentType: 'application/json', body });
+    fakeServer({ about: [{ contentType: 'application/json', body }] });
     await expect(requestAbout()).resolves.toEqual({ hasContent: true, content: 'é' });
   });
 
   test('an array answer fails', async () => {
-    mockFetch({ body: '[]' });
+    fakeServer({ about: [{ body: '[]' }] });
     await expect(requestAbout()).rejects.toThrow();
   });
 });
 
 describe('banner request', () => {
   test('posts without body and replaces the list whole', async () => {
-    const { calls } = mockFetch({ body: '[{"image":"http://b/1"},{"image":"http://b/2"},{}]' });
+    const { received } = fakeServer({
+      banners: [{ body: '[{"image":"http://b/1"},{"image":"http://b/2"},{}]' }],
+    });
     const list: unknown[] = ['old'];
     await expect(requestBanners(list)).resolves.toBe(list);
     expect(list).toEqual(['http://b/1', 'http://b/2', undefined]);
-    expect(calls[0]!.init).toEqual({ method: 'POST' });
+    expect(received[0]!.init).toEqual({ method: 'POST' });
   });
 
   test.each([
@@ -102,7 +108,7 @@ describe('banner request', () => {
     ['an object answer', { body: '{}' }, ['old']],
     ['an element that is not an object', { body: '[{"image":"a"},"b",{"image":"c"}]' }, ['a']],
   ] as const)('%s leaves the list as far as it got', async (_, scripted, after) => {
-    mockFetch(scripted);
+    fakeServer({ banners: [scripted] });
     const list: unknown[] = ['old'];
     await expect(requestBanners(list)).rejects.toThrow();
     expect(list).toEqual(after);
@@ -111,9 +117,10 @@ describe('banner request', () => {
 
 describe('form requests', () => {
   test('quote request answers with the status only', async () => {
-    const { calls } = mockFetch({ status: 201, body: 'ignored' });
+    const { received } = fakeServer({ quote: [{ status: 201, body: 'ignored' }] });
     await expect(requestQuote([['first_name', 'Ann']])).resolves.toBe(201);
-    expect(calls[0]).toEqual({
+    const { url, init } = received[0]!;
+    expect({ url, init }).toEqual({
       url: CoNNections.submitQuote,
       init: {
         method: 'POST',
@@ -124,7 +131,9 @@ describe('form requests', () => {
   });
 
   test('redemption request answers with the decoded text, whatever the status', async () => {
-    mockFetch({ status: 500, contentType: 'text/plain; charset=utf-8', body: 'Success' });
+    fakeServer({
+      redeem: [{ status: 500, contentType: 'text/plain; charset=utf-8', body: 'Success' }],
+    });
     await expect(requestRedemption([['offers_id', '1']])).resolves.toBe('Success');
   });
 });

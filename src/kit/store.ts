@@ -1,6 +1,8 @@
 // Module-level values that outlive a screen, with a redraw signal for the screens showing them.
 import { useSyncExternalStore } from 'react';
 
+import { onReset } from './runState';
+
 export type Store<T> = {
   get(): T;
   set(value: T): void;
@@ -10,6 +12,7 @@ export type Store<T> = {
 export function createStore<T>(initial: T): Store<T> {
   let value = initial;
   const listeners = new Set<() => void>();
+  onReset(() => (value = initial));
   return {
     get: () => value,
     set(next) {

@@ -3,7 +3,7 @@ import { DeviceEventEmitter, Platform } from 'react-native';
 
 import { state } from '../pages/OfferQuote';
 import { fakeServer } from '../test-utils/fakeServer';
-import { emptyTexts, pressOk, submit, textStores } from '../test-utils/formActions';
+import { pressOk, submit, textStores } from '../test-utils/formActions';
 import { advance, renderApp, stackNames } from '../test-utils/renderApp';
 import { openNotices } from './notice';
 import { navigationRef } from './routes';
@@ -11,7 +11,6 @@ import { navigationRef } from './routes';
 beforeEach(() => {
   jest.useFakeTimers();
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  emptyTexts(state);
 });
 afterEach(() => jest.useRealTimers());
 

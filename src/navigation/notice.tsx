@@ -5,6 +5,7 @@ import { useEffect } from 'react';
 import { Button } from 'react-native-paper';
 
 import { DialogFrame } from '../kit/dialog/DialogFrame';
+import { onReset } from '../kit/runState';
 import { dispatchFrom, navigationRef, type RootStackParamList } from './routes';
 
 /** Receives the key of the dialog's own route, to step back from exactly there. */
@@ -15,6 +16,7 @@ export type FormContext = { routeKey: string };
 
 // Route params must stay serialisable, so each open notice's action waits here by its id.
 const actions = new Map<number, NoticeAction>();
+onReset(() => actions.clear());
 let nextId = 1;
 
 /** The actions of the notices that are open now; read-only outside this module. */

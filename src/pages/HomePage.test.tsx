@@ -1,11 +1,9 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import { navigationRef } from '../navigation/routes';
-import { deferred, fakeServer } from '../test-utils/fakeServer';
-import type { ScriptedAnswer } from '../test-utils/fetchMock';
-import { advance, renderApp, stackNames } from '../test-utils/renderApp';
-import { content } from './HomePage';
-import { imge } from './SubmitQuote';
+import { loggedLines } from '../test-utils/console';
+import { deferred, fakeServer, type ScriptedAnswer } from '../test-utils/fakeServer';
+import { advance, goBack, renderApp, stackNames } from '../test-utils/renderApp';
+import { pageText, type TestNode } from '../test-utils/tree';
 
 const THREE = ['https://cdn.test/a.png', 'https://cdn.test/b.png', 'https://cdn.test/c.png'];
 const threeBanners = { body: JSON.stringify(THREE.map((image) => ({ image }))) };
@@ -17,9 +15,6 @@ beforeEach(() => {
   jest.useFakeTimers();
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
   error = jest.spyOn(console, 'error').mockImplementation(() => {});
-  // The About text and the banner list outlive a screen by design; each test starts a fresh run.
-  content.set(undefined);
-  imge.length = 0;
 });
 afterEach(() => jest.useRealTimers());
 
@@ -34,29 +29,10 @@ function openAbout() {
   fireEvent.press(screen.getByRole('button', { name: 'About Us' }));
 }
 
-async function goBack() {
-  act(() => navigationRef.goBack());
-  await advance(0);
-}
-
-type TestNode = ReturnType<typeof screen.getByRole>;
-
-const logged = () => log.mock.calls.map((call) => call[0] as string);
-const bannerLines = () => logged().filter((line) => line.startsWith('image mname '));
-
-function textOf(node: TestNode): string {
-  return node.children
-    .map((child: TestNode | string) => (typeof child === 'string' ? child : textOf(child)))
-    .join('');
-}
+const bannerLines = () => loggedLines(log).filter((line) => line.startsWith('image mname '));
 
 /** The words the About page draws between its carousel and its button. */
-function aboutWords(): string {
-  let node: TestNode | null = screen.getByRole('button', { name: 'Send Quote' });
-  while (node && node.type !== 'RCTScrollView') node = node.parent;
-  if (!node) throw new Error('no About page');
-  return textOf(node).replace(/Send Quote$/, '');
-}
+const aboutWords = () => pageText('Send Quote').replace(/Send Quote$/, '');
 
 /** The address or packaged file of the first picture drawn in `node`. */
 function pictureIn(node: TestNode): unknown {
@@ -136,7 +112,7 @@ describe('the About answer', () => {
     openAbout();
     await advance(0);
     expect(aboutWords()).toBe(words);
-    expect(logged()).toEqual(lines);
+    expect(loggedLines(log)).toEqual(lines);
     expect(error).not.toHaveBeenCalled();
   });
 

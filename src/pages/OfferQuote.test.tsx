@@ -1,20 +1,18 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
+import { loggedLines } from '../test-utils/console';
 import { deferred, fakeServer } from '../test-utils/fakeServer';
 import {
-  emptyTexts,
   expectRefused,
   expectRequirementsTakeLines,
   fill,
   fillAll,
-  goBack,
-  loggedLines,
   pressNextIn,
   pressOk,
   submit,
 } from '../test-utils/formActions';
-import { advance, renderApp, stackNames } from '../test-utils/renderApp';
+import { advance, goBack, renderApp, stackNames } from '../test-utils/renderApp';
 import { state } from './OfferQuote';
 
 const THANKS = 'Thank you for choosing this offer. Our representative will call you soon. ';
@@ -37,9 +35,6 @@ let log: jest.SpyInstance;
 beforeEach(() => {
   jest.useFakeTimers();
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
-  // Texts outlive a screen by design; each test starts from an empty form.
-  emptyTexts(state);
-  state.countryCode.set('+91');
 });
 afterEach(() => jest.useRealTimers());
 

@@ -10,6 +10,7 @@ import { FormField } from '../kit/form/FormField';
 import { fieldStyles, FormPage } from '../kit/form/FormPage';
 import { logLine, logPersonal, reportFailure } from '../kit/log';
 import { createStore } from '../kit/store';
+import { onReset } from '../kit/runState';
 import { textForm } from '../model/textForm';
 import { runRequiredTest, showResultDialog } from '../navigation/formDialogs';
 import type { FormContext } from '../navigation/notice';
@@ -17,6 +18,7 @@ import type { RootStackParamList } from '../navigation/routes';
 
 /** Banner addresses of this form's latest banner answer; no other screen uses them. */
 export const imge: unknown[] = [];
+onReset(() => (imge.length = 0));
 export const images: readonly FallbackBanner[] = [
   { name: '1.png', source: require('../../assets/1.png') },
 ];

@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { mockFetch, type ScriptedAnswer } from '../test-utils/fetchMock';
+import { fakeServer, type ScriptedAnswer } from '../test-utils/fakeServer';
 import { advance, renderApp, stackNames } from '../test-utils/renderApp';
 
 let log: jest.SpyInstance;
@@ -13,7 +13,7 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 async function openOffers(answer: ScriptedAnswer) {
-  mockFetch(answer);
+  fakeServer({ offers: [answer] });
   renderApp();
   await advance(5000);
 }
@@ -24,8 +24,7 @@ const twoOffers = JSON.stringify([
 ]);
 
 test('is grey while the answer is pending', async () => {
-  mockFetch({ fail: 'never used' });
-  global.fetch = jest.fn(() => new Promise<Response>(() => {}));
+  fakeServer({ offers: [new Promise(() => {})] });
   renderApp();
   await advance(5000);
   expect(screen.getByTestId('offers-waiting')).toHaveStyle({ backgroundColor: '#9E9E9E' });

@@ -10,6 +10,7 @@ import { requestOffers } from '../CONNECTIONS/CoNNections';
 import { reportFailure } from '../kit/http/request';
 import { SolidIcon } from '../kit/icon/SolidIcon';
 import { RaisedButton } from '../kit/RaisedButton';
+import { onReset } from '../kit/runState';
 import { createStore, useStore } from '../kit/store';
 import { useOnce } from '../kit/useOnce';
 import type { OfferModel } from '../model/offerModel';
@@ -26,6 +27,8 @@ export type OfferList =
 /** The latest fetch, shared by every offers page: a newer page's fetch replaces it for all. */
 export const _offerlist = createStore<OfferList>({ state: 'pending' });
 let latestFetch = 0;
+// A new run ignores answers to the requests of the one before.
+onReset(() => latestFetch++);
 
 export function _getList(): Promise<OfferModel[]> {
   return requestOffers();

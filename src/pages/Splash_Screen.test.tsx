@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { receiveNotification } from '../push/oneSignal';
-import { mockFetch } from '../test-utils/fetchMock';
+import { fakeServer } from '../test-utils/fakeServer';
 import { advance, renderApp, stackNames } from '../test-utils/renderApp';
 
 jest.mock('../push/oneSignal', () => {
@@ -28,7 +28,7 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 test('starts OneSignal once, shows the logo, and after 5 s replaces itself with the offers page', async () => {
-  const { calls } = mockFetch({ body: offers });
+  const { received: calls } = fakeServer({ offers: [{ body: offers }] });
   renderApp();
   expect(screen.getByLabelText('Ostrevan Technologies')).toBeOnTheScreen();
   expect(oneSignal.init).toHaveBeenCalledTimes(1);
@@ -55,7 +55,7 @@ test('starts OneSignal once, shows the logo, and after 5 s replaces itself with 
 });
 
 test('a notification during the delay lies above, and the splash itself is replaced', async () => {
-  const { calls } = mockFetch({ body: offers }, { body: offers });
+  const { received: calls } = fakeServer({ offers: [{ body: offers }, { body: offers }] });
   renderApp();
   await advance(1000);
   act(() => receiveNotification({ title: 'New offer' }));
@@ -67,7 +67,7 @@ test('a notification during the delay lies above, and the splash itself is repla
 });
 
 test('every notification pushes a new offers page that fetches again', async () => {
-  const { calls } = mockFetch({ body: offers }, { body: offers }, { body: offers });
+  const { received: calls } = fakeServer({ offers: Array(3).fill({ body: offers }) });
   renderApp();
   await advance(5000);
   act(() => receiveNotification({}));

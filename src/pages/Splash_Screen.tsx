@@ -8,9 +8,11 @@ import { oneSignalAppId } from '../config';
 import { FirebaseNotifications } from '../firebase/firebase_notification_handler';
 import { dispatchFrom, pushOfferPage, type RootStackParamList } from '../navigation/routes';
 import { oneSignal } from '../push/oneSignal';
+import { onReset } from '../kit/runState';
 
 const SPLASH_DELAY_MS = 5000;
 let pushStarted = false;
+onReset(() => (pushStarted = false));
 
 /** Starts the push services once per run and the one-shot timer that ends the splash. */
 export async function startTime(splashKey: string): Promise<ReturnType<typeof setTimeout>> {

@@ -2,23 +2,21 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import * as DocumentPicker from 'expo-document-picker';
 import { Platform } from 'react-native';
 
+import { loggedLines } from '../test-utils/console';
 import { deferred, fakeServer } from '../test-utils/fakeServer';
 import {
-  emptyTexts,
   expectRefused,
   expectRequirementsTakeLines,
   fill,
   fillAll,
-  goBack,
-  loggedLines,
   pressNextIn,
   pressOk,
   submit,
   textStores,
 } from '../test-utils/formActions';
-import { advance, renderApp, stackNames } from '../test-utils/renderApp';
-import { content } from './HomePage';
-import { imge, state } from './SubmitQuote';
+import { advance, goBack, renderApp, stackNames } from '../test-utils/renderApp';
+import { pageText } from '../test-utils/tree';
+import { state } from './SubmitQuote';
 
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 const picker = jest.mocked(DocumentPicker.getDocumentAsync);
@@ -52,16 +50,6 @@ let log: jest.SpyInstance;
 beforeEach(() => {
   jest.useFakeTimers();
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
-  // Texts and choices outlive a screen by design; each test starts from a fresh run.
-  emptyTexts(state);
-  state.countryCode.set('+91');
-  state.techpref.set('NO');
-  state.dropdownValue.set('Web Development');
-  state.bugetsValue.set('USD');
-  state._path = null;
-  state._pathName = null;
-  imge.length = 0;
-  content.set(undefined);
 });
 afterEach(() => jest.useRealTimers());
 
@@ -95,23 +83,12 @@ function choose(list: string, entry: string | RegExp) {
   fireEvent.press(screen.getByRole('menuitem', { name: entry }));
 }
 
-type TestNode = ReturnType<typeof screen.getByRole>;
-
 const sentFields = (server: ReturnType<typeof fakeServer>) =>
   server.to('quote').map((request) => Object.fromEntries(request.fields!));
 
-function textOf(node: TestNode): string {
-  return node.children
-    .map((child: TestNode | string) => (typeof child === 'string' ? child : textOf(child)))
-    .join('');
-}
-
 /** What the form shows beside "Upload File"; empty when it shows nothing there. */
 function fileLabel(): string {
-  let node: TestNode | null = screen.getByRole('button', { name: 'Submit' });
-  while (node && node.type !== 'RCTScrollView') node = node.parent;
-  if (!node) throw new Error('no form');
-  const [, label] = /Upload File(.*)Submit$/s.exec(textOf(node)) ?? [];
+  const [, label] = /Upload File(.*)Submit$/s.exec(pageText('Submit')) ?? [];
   if (label === undefined) throw new Error('no file row');
   return label;
 }

@@ -15,6 +15,7 @@ import { FormField } from '../kit/form/FormField';
 import { fieldStyles, FormPage } from '../kit/form/FormPage';
 import { errorText, logLine, reportFailure } from '../kit/log';
 import { RaisedButton } from '../kit/RaisedButton';
+import { onReset } from '../kit/runState';
 import { createStore, useStore } from '../kit/store';
 import { runRequiredTest, showResultDialog } from '../navigation/formDialogs';
 import type { FormContext } from '../navigation/notice';
@@ -54,6 +55,11 @@ export const state = {
   /** The last chosen file's own name: phones' addresses do not end in it. */
   _pathName: null as string | null,
 };
+onReset(() => {
+  imge.length = 0;
+  state._path = null;
+  state._pathName = null;
+});
 
 const contact = contactFields(state);
 const budget: FieldSpec = {

@@ -19,12 +19,19 @@ import {
   type NotificationWillDisplayEvent,
 } from 'react-native-onesignal';
 
+import { onReset } from '../kit/runState';
 import type { InFocusDisplayType, OneSignalClient, ReceivedNotification } from './types';
 
 const handlers = new Set<(notification: ReceivedNotification) => void>();
 let focusDisplay: InFocusDisplayType = 'notification';
 let launchUrlsInApp = true;
 let listening = false;
+onReset(() => {
+  handlers.clear();
+  focusDisplay = 'notification';
+  launchUrlsInApp = true;
+  listening = false;
+});
 
 function onForegroundWillDisplay(event: NotificationWillDisplayEvent): void {
   const notification = event.getNotification();

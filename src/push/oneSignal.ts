@@ -1,8 +1,10 @@
 // Web and tests have no OneSignal; this stand-in keeps the same calls and lets a page or a test
 // deliver a notification (window.ostrevanPush.receiveNotification on web).
+import { onReset } from '../kit/runState';
 import type { OneSignalClient, ReceivedNotification } from './types';
 
 const handlers = new Set<(notification: ReceivedNotification) => void>();
+onReset(() => handlers.clear());
 
 export const oneSignal: OneSignalClient = {
   init() {

@@ -1,6 +1,4 @@
 // A fetch that answers like the company server, by endpoint, and records what it was sent.
-import type { ScriptedAnswer } from './fetchMock';
-
 export type Endpoint = 'offers' | 'about' | 'banners' | 'quote' | 'redeem';
 
 const PATHS: Record<string, Endpoint> = {
@@ -10,6 +8,10 @@ const PATHS: Record<string, Endpoint> = {
   '/quote_app_api.php': 'quote',
   '/offers_form_api.php': 'redeem',
 };
+
+/** JSON in UTF-8 under status 200 unless told otherwise; a null content type sends none. */
+export type ScriptedAnswer =
+  { status?: number; contentType?: string | null; body: string | Uint8Array } | { fail: string };
 
 export const sampleOffers = [
   { imagePath: 'http://pictures.test/a.png', offer_id: 11, content: 'Website deal' },
@@ -26,14 +28,18 @@ const DEFAULTS: Record<Endpoint, ScriptedAnswer> = {
 
 export type Received = {
   endpoint: Endpoint;
+  url: string;
+  init: RequestInit | undefined;
   method: string;
   headers: Record<string, string>;
   body: string | undefined;
   fields: [string, string][] | undefined;
 };
 
+/** A promise stands for an answer that has not arrived yet; one that never settles, never. */
 type Answer = ScriptedAnswer | Promise<ScriptedAnswer>;
 
+/** Each endpoint gives its scripted answers in turn, then its default one. */
 export function fakeServer(scripts: Partial<Record<Endpoint, Answer[]>> = {}) {
   const received: Received[] = [];
   const queues = new Map(Object.entries(scripts)) as Map<Endpoint, Answer[]>;
@@ -43,6 +49,8 @@ export function fakeServer(scripts: Partial<Record<Endpoint, Answer[]>> = {}) {
     const body = typeof init?.body === 'string' ? init.body : undefined;
     received.push({
       endpoint,
+      url,
+      init,
       method: init?.method ?? 'GET',
       headers: { ...(init?.headers as Record<string, string> | undefined) },
       body,

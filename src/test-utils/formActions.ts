@@ -1,9 +1,8 @@
 // What a visitor does on either form, for the forms' screen tests.
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { FocusNode } from '../kit/form/defineForm';
 import type { Store } from '../kit/store';
-import { navigationRef } from '../navigation/routes';
 import { advance, stackNames } from './renderApp';
 
 export function fill(values: Record<string, string>) {
@@ -26,25 +25,12 @@ export function pressOk() {
   fireEvent.press(buttons[buttons.length - 1]!);
 }
 
-export async function goBack() {
-  act(() => navigationRef.goBack());
-  await advance(0);
-}
-
 /** A form's text stores, found by their names (`_firstNameController`, ...), not by its lists. */
 export function textStores(state: object): Store<string>[] {
   return Object.entries(state).flatMap(([name, value]) =>
     name.endsWith('Controller') ? [value as Store<string>] : [],
   );
 }
-
-/** Texts outlive a screen by design; a test starts from empty ones. */
-export function emptyTexts(state: object) {
-  textStores(state).forEach((text) => text.set(''));
-}
-
-export const loggedLines = (log: jest.SpyInstance) =>
-  log.mock.calls.map((call) => call[0] as string);
 
 /** "Submit" was refused: the required-fields dialog, nothing sent, and "OK" keeps every text. */
 export function expectRefused(

@@ -1,10 +1,13 @@
 // Renders the whole app, providers and navigation included, at its first screen.
 import { act, render } from '@testing-library/react-native';
 
+import { resetRun } from '../kit/runState';
 import { MyApp } from '../main';
 import { navigationRef } from '../navigation/routes';
 
+/** Starts a fresh run: every module-level value is back where the app starts it. */
 export function renderApp() {
+  resetRun();
   return render(<MyApp />);
 }
 
@@ -18,4 +21,10 @@ export async function advance(ms: number): Promise<void> {
   await act(async () => {
     await jest.advanceTimersByTimeAsync(ms);
   });
+}
+
+/** The title bar's back control. */
+export async function goBack() {
+  act(() => navigationRef.goBack());
+  await advance(0);
 }

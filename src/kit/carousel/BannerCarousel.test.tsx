@@ -3,6 +3,8 @@ import { Image } from 'expo-image';
 import { StrictMode } from 'react';
 import { Easing, StyleSheet } from 'react-native';
 
+import { loggedLines } from '../../test-utils/console';
+import type { TestNode } from '../../test-utils/tree';
 import {
   BannerCarousel,
   chooseBannerItems,
@@ -24,8 +26,6 @@ const FALLBACK = [
   { name: 'second', source: 12 },
 ];
 
-type TestNode = ReturnType<typeof screen.getByLabelText>;
-
 let log: jest.SpyInstance;
 let nativeDriver: jest.SpyInstance;
 
@@ -44,10 +44,6 @@ afterEach(() => {
 
 function servers(addresses: readonly unknown[]): BannerItem[] {
   return addresses.map((address) => ({ kind: 'server', address }));
-}
-
-function logged(): unknown[] {
-  return log.mock.calls.map((call) => call[0]);
 }
 
 /** The one banner a screen reader is offered; the copies beside it are hidden. */
@@ -211,7 +207,7 @@ describe('chooseBannerItems', () => {
     },
   ])('$name', ({ list, items, lines }) => {
     expect(chooseBannerItems(list, FALLBACK)).toEqual(items);
-    expect(logged()).toEqual(lines);
+    expect(loggedLines(log)).toEqual(lines);
   });
 
   test('the chosen items are a copy of the banner list', () => {
@@ -235,7 +231,7 @@ describe('useBannerItems', () => {
         <Screen list={list} />
       </StrictMode>,
     );
-    expect(logged()).toEqual(['image mname a', 'image mname b', 'image mname c']);
+    expect(loggedLines(log)).toEqual(['image mname a', 'image mname b', 'image mname c']);
     expect(shownLabel()).toBe('Banner 1 of 3');
 
     list.push('d');
@@ -250,7 +246,7 @@ describe('useBannerItems', () => {
       </StrictMode>,
     );
     expect(shownLabel()).toBe('Banner 1 of 3');
-    expect(logged()).toHaveLength(3);
+    expect(loggedLines(log)).toHaveLength(3);
   });
 
   test('a new opening chooses again', () => {
@@ -258,7 +254,7 @@ describe('useBannerItems', () => {
     first.unmount();
     render(<Screen list={[]} />);
     expect(shownLabel()).toBe('Banner 1 of 2');
-    expect(logged()).toEqual(['image mname a']);
+    expect(loggedLines(log)).toEqual(['image mname a']);
   });
 });
 
