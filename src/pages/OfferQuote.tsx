@@ -3,7 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { requestBanners, requestRedemption } from '../CONNECTIONS/CoNNections';
 import type { FallbackBanner } from '../kit/carousel/BannerCarousel';
-import { reportFailure } from '../kit/http/request';
+import { reportFailure } from '../kit/log';
 import { runRequiredTest, showResultDialog } from '../kit/form/formDialogs';
 import { FormField } from '../kit/form/FormField';
 import { fieldStyles, FormPage } from '../kit/form/FormPage';

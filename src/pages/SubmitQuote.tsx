@@ -21,7 +21,7 @@ import {
   type FormContext,
 } from '../kit/form/formState';
 import { KitHead } from '../kit/form/KitFields';
-import { reportFailure } from '../kit/http/request';
+import { reportFailure } from '../kit/log';
 import { RaisedButton } from '../kit/RaisedButton';
 import { createStore, useStore } from '../kit/store';
 import type { RootStackParamList } from '../navigation/routes';

@@ -4,7 +4,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 're
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { reportFailure } from '../http/request';
+import { reportFailure } from '../log';
 import { BannerCarousel, useBannerItems, type FallbackBanner } from '../carousel/BannerCarousel';
 import { RaisedButton } from '../RaisedButton';
 import { useOnce } from '../useOnce';
