@@ -94,9 +94,17 @@ export function redirectTarget(asked: string, response: Response): string | unde
   return undefined;
 }
 
-function dropBody(response: Response): void {
-  // Cancelling may fail once the connection has broken; nothing waits for it.
-  response.body?.cancel().catch(() => {});
+/** Reads an unwanted body to its end and lets it go; however it ends, nothing waits for it. */
+function drainBody(response: Response): void {
+  const reader = response.body?.getReader();
+  const drained = reader ? readToEnd(reader) : response.arrayBuffer();
+  drained.catch(() => {});
+}
+
+async function readToEnd(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<void> {
+  for (;;) {
+    if ((await reader.read()).done) return;
+  }
 }
 
 /** Posts a form and follows no redirect: only the server's own answer counts. */
@@ -108,7 +116,7 @@ async function sendForm(url: string, fields: FormFields): Promise<Response> {
   });
   const target = redirectTarget(url, response);
   if (target !== undefined) {
-    dropBody(response);
+    drainBody(response);
     throw new RequestError(
       `POST ${url} was redirected to ${target}; a redirected form is not delivered`,
     );
@@ -116,10 +124,10 @@ async function sendForm(url: string, fields: FormFields): Promise<Response> {
   return response;
 }
 
-/** A form judged by its status alone: known once the headers arrive; the body is dropped unread. */
+/** A form judged by its status alone: known once the headers arrive; the body is not awaited. */
 export async function sendFormForStatus(url: string, fields: FormFields): Promise<number> {
   const response = await sendForm(url, fields);
-  dropBody(response);
+  drainBody(response);
   return response.status;
 }
 

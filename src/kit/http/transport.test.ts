@@ -124,27 +124,37 @@ describe('requests', () => {
     redirected?: boolean;
     /** The body's bytes, or how reading it breaks off or stalls. */
     body?: Uint8Array | (() => Promise<never>);
+    /** React Native's own fetch has no body stream, only the reading methods. */
+    stream?: false;
   };
 
   /** An answer as fetch hands it over, with the fields each platform's fetch fills in. */
   function answer(shape: Shape = {}) {
     const body = shape.body ?? utf8('');
-    const cancel = jest.fn(async () => {
-      throw new TypeError('the connection is gone');
-    });
+    const read = jest.fn(async () => (typeof body === 'function' ? body() : body));
+    // Pulled only when read, like a real body.
+    const stream = new ReadableStream<Uint8Array>(
+      {
+        async pull(controller) {
+          controller.enqueue(await read());
+          controller.close();
+        },
+      },
+      { highWaterMark: 0 },
+    );
     const response = {
       status: shape.status ?? 200,
       headers: new Headers(shape.headers),
       type: shape.type ?? 'default',
       url: shape.url ?? ASKED,
       redirected: shape.redirected,
-      body: { cancel },
+      body: shape.stream === false ? undefined : stream,
       arrayBuffer: async () => {
-        const bytes = typeof body === 'function' ? await body() : body;
+        const bytes = await read();
         return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
       },
     };
-    return { response, cancel };
+    return { response, read };
   }
 
   function answerWith(shape: Shape = {}) {
@@ -211,10 +221,10 @@ describe('requests', () => {
   test.each([
     ['breaks off', brokenOff],
     ['stalls', stalled],
-  ])('a quote answer whose body %s is its status, and the body is dropped', async (_, body) => {
-    const { cancel } = answerWith({ status: 200, body });
+  ])('a quote answer whose body %s is its status, and the body is drained', async (_, body) => {
+    const { read } = answerWith({ status: 200, body });
     await expect(sendFormForStatus(ASKED, [])).resolves.toBe(200);
-    expect(cancel).toHaveBeenCalledTimes(1);
+    expect(read).toHaveBeenCalledTimes(1);
   });
 
   test('a redemption answer whose body breaks off fails', async () => {
@@ -243,7 +253,13 @@ describe('requests', () => {
     ],
     [
       "React Native's own fetch (follows anyway, has no redirected)",
-      { status: 200, url: 'http://h/y', redirected: undefined, body: utf8('Success') },
+      {
+        status: 200,
+        url: 'http://h/y',
+        redirected: undefined,
+        body: utf8('Success'),
+        stream: false,
+      },
       'http://h/y',
     ],
     [
@@ -258,11 +274,11 @@ describe('requests', () => {
     ['redemption', sendFormForText],
   ] as const)('a %s send', (_, sendForm) => {
     test.each(REDIRECTED)('redirected, as from %s, is not delivered', async (__, shape, target) => {
-      const { cancel } = answerWith(shape);
+      const { read } = answerWith(shape);
       await expect(sendForm(ASKED, [])).rejects.toThrow(
         `POST http://h/x was redirected to ${target}; a redirected form is not delivered`,
       );
-      expect(cancel).toHaveBeenCalledTimes(1);
+      expect(read).toHaveBeenCalledTimes(1);
     });
 
     test.each<[string, Shape]>([
