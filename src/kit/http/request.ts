@@ -75,7 +75,7 @@ function sameAddress(a: string, b: string): boolean {
  * or undefined. Browsers hide a refused redirect's address; the phones' fetch hands over the 3xx
  * itself; a fetch that follows redirects whatever it is told shows another final address.
  */
-export function redirectTarget(asked: string, response: Response): string | undefined {
+function redirectTarget(asked: string, response: Response): string | undefined {
   if (response.type === 'opaqueredirect') return 'an address the browser withholds';
   const location = response.headers.get('location');
   if (REDIRECT_STATUSES.has(response.status) && location !== null) {
