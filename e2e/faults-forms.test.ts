@@ -151,11 +151,16 @@ test.concurrent.each<{ form: Form; answer: string; fault: Fault }>(
       // an answer, so the drop must last.
       fault: { reset: 'before-headers' as const, once: false },
     },
-    {
-      form,
-      answer: 'a connection reset halfway through the body',
-      fault: { reset: 'mid-body' as const },
-    },
+    // The quote is judged by its status alone, so a broken body fails the redemption only.
+    ...(form === 'redeem'
+      ? [
+          {
+            form,
+            answer: 'a connection reset halfway through the body',
+            fault: { reset: 'mid-body' as const },
+          },
+        ]
+      : []),
   ]),
 )(
   'the $form form sent into $answer fails quietly, once; the texts stay and Submit still sends',

@@ -1,7 +1,7 @@
 // @ts-check
 // Stands in for the company's web server: the five API answers, their pictures and the web build,
 // all from one origin. For the browser tests every answer can also be scripted request by request.
-import { createServer, validateHeaderValue } from 'node:http';
+import { createServer, validateHeaderName, validateHeaderValue } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { aboutPicture, bannerPicture, offerPicture } from './pictures.mjs';
@@ -42,6 +42,7 @@ import { aboutHtml, sampleBanners, sampleOffers } from './sampleData.mjs';
  * @property {number} [delayMs] wait before the headers
  * @property {'before-headers' | 'mid-body'} [reset] drop the connection instead of answering in full
  * @property {number} [chunkDelayMs] pause between the two halves of the body
+ * @property {Record<string, string>} [headers] more answer headers (Location, Cache-Control, ...)
  *
  * @typedef {object} DemoServer
  * @property {string} url ends with "/"
@@ -62,6 +63,7 @@ import { aboutHtml, sampleBanners, sampleOffers } from './sampleData.mjs';
  * @property {number} delayMs
  * @property {'before-headers' | 'mid-body' | undefined} reset
  * @property {number} chunkDelayMs
+ * @property {Record<string, string>} headers
  */
 
 export const API_BASE = '/ostrevantechnologies/api';
@@ -217,6 +219,26 @@ function parseScript(input) {
   if (s.reset !== undefined && s.reset !== 'before-headers' && s.reset !== 'mid-body') {
     throw new TypeError('reset must be "before-headers" or "mid-body"');
   }
+  /** @type {Record<string, string>} */
+  const headers = {};
+  if (s.headers !== undefined) {
+    if (typeof s.headers !== 'object' || s.headers === null || Array.isArray(s.headers)) {
+      throw new TypeError('headers must be an object of header texts');
+    }
+    for (const [name, value] of Object.entries(s.headers)) {
+      if (/^content-(type|length)$/i.test(name)) {
+        throw new TypeError('give the Content-Type as contentType; the length is counted');
+      }
+      try {
+        validateHeaderName(name);
+        validateHeaderValue(name, value);
+        if (typeof value !== 'string') throw new TypeError();
+      } catch {
+        throw new TypeError(`header ${name} is not a valid header`);
+      }
+      headers[name] = value;
+    }
+  }
   return {
     endpoint,
     queued: {
@@ -227,6 +249,7 @@ function parseScript(input) {
       delayMs: duration('delayMs'),
       reset: s.reset,
       chunkDelayMs: duration('chunkDelayMs'),
+      headers,
     },
   };
 }
@@ -461,11 +484,11 @@ export async function startServer(options = {}) {
       return;
     }
     if (plan.reset === undefined && plan.chunkDelayMs === 0) {
-      sendAnswer(res, answer);
+      sendAnswer(res, answer, plan.headers);
       return;
     }
     /** @type {Record<string, string>} */
-    const headers = { 'Content-Length': String(answer.body.length) };
+    const headers = { ...plan.headers, 'Content-Length': String(answer.body.length) };
     if (answer.contentType !== null) headers['Content-Type'] = answer.contentType;
     res.writeHead(answer.status, headers);
     res.flushHeaders();

@@ -8,6 +8,7 @@ import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { warnAboutMixedContent } from './CONNECTIONS/CoNNections';
 import { AppErrorBoundary } from './kit/AppErrorBoundary';
 import { NoticeDialog } from './navigation/notice';
 import { navigationRef, type RootStackParamList } from './navigation/routes';
@@ -83,4 +84,5 @@ export function MyApp() {
   );
 }
 
+warnAboutMixedContent();
 registerRootComponent(MyApp);

@@ -1,6 +1,9 @@
+import { Platform } from 'react-native';
+
 import { fakeServer } from '../test-utils/fakeServer';
 import {
   CoNNections,
+  warnAboutMixedContent,
   requestAbout,
   requestBanners,
   requestOffers,
@@ -126,6 +129,7 @@ describe('form requests', () => {
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
         body: 'first_name=Ann',
+        redirect: 'manual',
       },
     });
   });
@@ -135,5 +139,48 @@ describe('form requests', () => {
       redeem: [{ status: 500, contentType: 'text/plain; charset=utf-8', body: 'Success' }],
     });
     await expect(requestRedemption([['offers_id', '1']])).resolves.toBe('Success');
+  });
+});
+
+describe('a page served over https', () => {
+  let warn: jest.SpyInstance;
+  beforeEach(() => {
+    warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    delete (globalThis as { location?: unknown }).location;
+  });
+
+  function openedFrom(protocol: string) {
+    Object.defineProperty(globalThis, 'location', { value: { protocol }, configurable: true });
+  }
+
+  test.each([
+    ['https page, http server', 'https:', 'http://10.0.0.5/ostrevantechnologies/api', 1],
+    ['http page, http server', 'http:', 'http://10.0.0.5/ostrevantechnologies/api', 0],
+    ['https page, https server', 'https:', 'https://10.0.0.5/ostrevantechnologies/api', 0],
+  ])('on the web, %s: %i line(s) at start', (_, page, server, lines) => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    jest.replaceProperty(CoNNections, 'url', server);
+    openedFrom(page);
+    warnAboutMixedContent();
+    expect(warn.mock.calls).toEqual(
+      lines
+        ? [
+            [
+              `This page is served over https, but the server address ${server} is plain http: ` +
+                'the browser blocks every request to it as mixed content. ' +
+                'Build with EXPO_PUBLIC_SERVER_SCHEME=https and a server that speaks https.',
+            ],
+          ]
+        : [],
+    );
+  });
+
+  test('a phone writes nothing, whatever location says', () => {
+    openedFrom('https:');
+    warnAboutMixedContent();
+    expect(Platform.OS).not.toBe('web');
+    expect(warn).not.toHaveBeenCalled();
   });
 });

@@ -1,7 +1,10 @@
 // The company server's addresses and the five requests it answers.
-import { RequestError, send } from '../kit/http/request';
+import { Platform } from 'react-native';
+
+import { RequestError, send, sendFormForStatus, sendFormForText } from '../kit/http/request';
 import type { FormFields } from '../kit/http/formBody';
 import { serverHost, serverScheme } from '../config';
+import { logWarning } from '../kit/log';
 import { offerFromJson, type OfferModel } from '../model/offerModel';
 import { textForm } from '../model/textForm';
 
@@ -59,7 +62,7 @@ export async function requestAbout(): Promise<AboutAnswer> {
  * their items, so nothing needs redrawing.
  */
 export async function requestBanners(list: unknown[]): Promise<unknown[]> {
-  const answer = await send('POST', CoNNections.SLider, { kind: 'none' });
+  const answer = await send('POST', CoNNections.SLider);
   const entries = expectArray(answer.json(), 'the banner answer');
   list.length = 0;
   entries.forEach((entry, i) => {
@@ -69,13 +72,25 @@ export async function requestBanners(list: unknown[]): Promise<unknown[]> {
 }
 
 /** Quote request: only the status counts. */
-export async function requestQuote(fields: FormFields): Promise<number> {
-  const answer = await send('POST', CoNNections.submitQuote, { kind: 'form', fields });
-  return answer.status;
+export function requestQuote(fields: FormFields): Promise<number> {
+  return sendFormForStatus(CoNNections.submitQuote, fields);
 }
 
 /** Redemption request: only the body's text counts. */
-export async function requestRedemption(fields: FormFields): Promise<string> {
-  const answer = await send('POST', CoNNections.offerQuote, { kind: 'form', fields });
-  return answer.text('text');
+export function requestRedemption(fields: FormFields): Promise<string> {
+  return sendFormForText(CoNNections.offerQuote, fields);
+}
+
+/**
+ * A page served over https may not call a plain-http server: the browser blocks every request
+ * as mixed content, and the app would fail with no word. Say so once, at start.
+ */
+export function warnAboutMixedContent(): void {
+  if (Platform.OS !== 'web' || globalThis.location?.protocol !== 'https:') return;
+  if (!CoNNections.url.startsWith('http:')) return;
+  logWarning(
+    `This page is served over https, but the server address ${CoNNections.url} is plain http: ` +
+      'the browser blocks every request to it as mixed content. ' +
+      'Build with EXPO_PUBLIC_SERVER_SCHEME=https and a server that speaks https.',
+  );
 }

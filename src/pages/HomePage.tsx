@@ -10,7 +10,7 @@ import {
   type FallbackBanner,
 } from '../kit/carousel/BannerCarousel';
 import { HtmlText } from '../kit/html/HtmlText';
-import { reportFailure } from '../kit/http/request';
+import { reportFailure } from '../kit/log';
 import { RaisedButton } from '../kit/RaisedButton';
 import { createStore, useStore } from '../kit/store';
 import { useOnce } from '../kit/useOnce';

@@ -7,7 +7,7 @@ import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { requestOffers } from '../CONNECTIONS/CoNNections';
-import { reportFailure } from '../kit/http/request';
+import { reportFailure } from '../kit/log';
 import { SolidIcon } from '../kit/icon/SolidIcon';
 import { RaisedButton } from '../kit/RaisedButton';
 import { onReset } from '../kit/runState';

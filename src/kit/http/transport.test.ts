@@ -1,6 +1,8 @@
 import { charsetOf, decodeBody, decodeUtf8, decodeUtf8Here } from './charset';
 import { encodeForm, FORM_CONTENT_TYPE } from './formBody';
-import { RequestError, send } from './request';
+import { Platform } from 'react-native';
+
+import { RequestError, send, sendFormForStatus, sendFormForText } from './request';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const bytes = (...values: number[]) => Uint8Array.from(values);
@@ -13,6 +15,11 @@ describe('form body', () => {
     ['non-ASCII as UTF-8', [['q', 'é']], 'q=%C3%A9'],
     ['emoji as four bytes', [['q', '😀']], 'q=%F0%9F%98%80'],
     ['line breaks', [['q', 'a\nb']], 'q=a%0Ab'],
+    ['a lone high surrogate as U+FFFD', [['q', 'a\uD83Db']], 'q=a%EF%BF%BDb'],
+    ['a lone low surrogate as U+FFFD', [['q', '\uDE00']], 'q=%EF%BF%BD'],
+    ['two high surrogates, then a pair', [['q', '\uD83D\uD83D\uDE00']], 'q=%EF%BF%BD%F0%9F%98%80'],
+    ['a reversed pair, twice U+FFFD', [['q', '\uDE00\uD83D']], 'q=%EF%BF%BD%EF%BF%BD'],
+    ['a surrogate in a name', [['\uD800', 'v']], '%EF%BF%BD=v'],
     ['names are encoded too', [['a b', '']], 'a+b='],
     [
       'fields keep their order',
@@ -101,51 +108,188 @@ describe('charset decoding', () => {
   });
 });
 
-describe('send', () => {
+describe('requests', () => {
+  const ASKED = 'http://h/x';
   const fetchMock = jest.fn();
   beforeEach(() => {
     fetchMock.mockReset();
     global.fetch = fetchMock;
   });
 
-  function answer(status: number, body: Uint8Array, contentType?: string) {
-    return {
-      status,
-      headers: new Headers(contentType ? { 'content-type': contentType } : {}),
-      arrayBuffer: async () =>
-        body.buffer.slice(body.byteOffset, body.byteOffset + body.byteLength),
+  type Shape = {
+    status?: number;
+    headers?: Record<string, string>;
+    type?: string;
+    url?: string;
+    redirected?: boolean;
+    /** The body's bytes, or how reading it breaks off or stalls. */
+    body?: Uint8Array | (() => Promise<never>);
+    /** React Native's own fetch has no body stream, only the reading methods. */
+    stream?: false;
+  };
+
+  /** An answer as fetch hands it over, with the fields each platform's fetch fills in. */
+  function answer(shape: Shape = {}) {
+    const body = shape.body ?? utf8('');
+    const read = jest.fn(async () => (typeof body === 'function' ? body() : body));
+    // Pulled only when read, like a real body.
+    const stream = new ReadableStream<Uint8Array>(
+      {
+        async pull(controller) {
+          controller.enqueue(await read());
+          controller.close();
+        },
+      },
+      { highWaterMark: 0 },
+    );
+    const response = {
+      status: shape.status ?? 200,
+      headers: new Headers(shape.headers),
+      type: shape.type ?? 'default',
+      url: shape.url ?? ASKED,
+      redirected: shape.redirected,
+      body: shape.stream === false ? undefined : stream,
+      arrayBuffer: async () => {
+        const bytes = await read();
+        return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
+      },
     };
+    return { response, read };
   }
 
+  function answerWith(shape: Shape = {}) {
+    const made = answer(shape);
+    fetchMock.mockResolvedValue(made.response);
+    return made;
+  }
+
+  const cache = () => (Platform.OS === 'web' ? { cache: 'no-store' } : {});
+
   test('a bodiless POST sends no body and no headers', async () => {
-    fetchMock.mockResolvedValue(answer(200, utf8('[]')));
-    await send('POST', 'http://h/x', { kind: 'none' });
-    expect(fetchMock).toHaveBeenCalledWith('http://h/x', { method: 'POST' });
+    answerWith({ body: utf8('[]') });
+    await send('POST', ASKED);
+    expect(fetchMock).toHaveBeenCalledWith(ASKED, { method: 'POST', ...cache() });
   });
 
-  test('a form POST carries the encoded fields with our Content-Type only', async () => {
-    fetchMock.mockResolvedValue(answer(200, utf8('Success')));
-    await send('POST', 'http://h/x', { kind: 'form', fields: [['a', 'b c']] });
-    expect(fetchMock).toHaveBeenCalledWith('http://h/x', {
+  test('a form POST carries the encoded fields with our Content-Type only and follows nothing', async () => {
+    answerWith({ body: utf8('Success') });
+    await sendFormForText(ASKED, [['a', 'b c']]);
+    expect(fetchMock).toHaveBeenCalledWith(ASKED, {
       method: 'POST',
       headers: { 'Content-Type': FORM_CONTENT_TYPE },
       body: 'a=b+c',
+      redirect: 'manual',
+      ...cache(),
     });
     expect(FORM_CONTENT_TYPE).toBe('application/x-www-form-urlencoded; charset=utf-8');
   });
 
+  // The phones' fetch has no cache mode, and React Native's own fetch would add "?_=" for one.
+  test.each([
+    ['this phone', Platform.OS, {}],
+    ['the web', 'web' as const, { cache: 'no-store' }],
+  ])('on %s the address stays as asked and the cache mode is %p', async (_, os, mode) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    answerWith({ body: utf8('[]') });
+    await send('GET', ASKED);
+    await sendFormForStatus(ASKED, []);
+    expect(fetchMock.mock.calls).toEqual([
+      [ASKED, { method: 'GET', ...mode }],
+      [ASKED, expect.objectContaining({ method: 'POST', ...mode })],
+    ]);
+    if (os !== 'web') expect(fetchMock.mock.calls[1]![1]).not.toHaveProperty('cache');
+  });
+
   test('a failed connection becomes a RequestError naming the request', async () => {
     fetchMock.mockRejectedValue(new TypeError('Network request failed'));
-    const failure = send('GET', 'http://h/x');
+    const failure = send('GET', ASKED);
     await expect(failure).rejects.toBeInstanceOf(RequestError);
     await expect(failure).rejects.toThrow('GET http://h/x failed: Network request failed');
   });
 
   test('a body that is not JSON fails json() but keeps its text', async () => {
-    fetchMock.mockResolvedValue(answer(500, utf8('<html>oops'), 'text/html'));
-    const result = await send('GET', 'http://h/x');
+    answerWith({ status: 500, body: utf8('<html>oops'), headers: { 'content-type': 'text/html' } });
+    const result = await send('GET', ASKED);
     expect(result.status).toBe(500);
     expect(result.text('text')).toBe('<html>oops');
     expect(() => result.json()).toThrow(RequestError);
+  });
+
+  const brokenOff = () => Promise.reject<never>(new TypeError('Network request failed'));
+  const stalled = () => new Promise<never>(() => {});
+
+  test.each([
+    ['breaks off', brokenOff],
+    ['stalls', stalled],
+  ])('a quote answer whose body %s is its status, and the body is drained', async (_, body) => {
+    const { read } = answerWith({ status: 200, body });
+    await expect(sendFormForStatus(ASKED, [])).resolves.toBe(200);
+    expect(read).toHaveBeenCalledTimes(1);
+  });
+
+  test('a redemption answer whose body breaks off fails', async () => {
+    answerWith({ body: brokenOff });
+    await expect(sendFormForText(ASKED, [])).rejects.toThrow(
+      'POST http://h/x failed: Network request failed',
+    );
+  });
+
+  // What each fetch hands over when the server answers a form with a redirect to /y.
+  const REDIRECTED: [string, Shape, string][] = [
+    [
+      'the browser (manual: an opaque answer)',
+      { type: 'opaqueredirect', status: 0 },
+      'an address the browser withholds',
+    ],
+    [
+      'iOS (manual: the 3xx as URLSession hands it over)',
+      { status: 302, headers: { location: '/y' }, redirected: false },
+      'http://h/y',
+    ],
+    [
+      "Android (manual: OkHttp's 3xx, which expo calls redirected)",
+      { status: 307, headers: { location: 'http://other/y' }, redirected: true },
+      'http://other/y',
+    ],
+    [
+      "React Native's own fetch (follows anyway, has no redirected)",
+      {
+        status: 200,
+        url: 'http://h/y',
+        redirected: undefined,
+        body: utf8('Success'),
+        stream: false,
+      },
+      'http://h/y',
+    ],
+    [
+      'a fetch that followed back to the same address',
+      { status: 200, redirected: true, body: utf8('Success') },
+      'http://h/x',
+    ],
+  ];
+
+  describe.each([
+    ['quote', sendFormForStatus],
+    ['redemption', sendFormForText],
+  ] as const)('a %s send', (_, sendForm) => {
+    test.each(REDIRECTED)('redirected, as from %s, is not delivered', async (__, shape, target) => {
+      const { read } = answerWith(shape);
+      await expect(sendForm(ASKED, [])).rejects.toThrow(
+        `POST http://h/x was redirected to ${target}; a redirected form is not delivered`,
+      );
+      expect(read).toHaveBeenCalledTimes(1);
+    });
+
+    test.each<[string, Shape]>([
+      ["Android's normal form of the same address", { url: 'http://h:80/x' }],
+      ['a 3xx that points nowhere', { status: 302, redirected: true }],
+      ['a fetch that gives no final address', { url: '' }],
+    ])('answered with %s is an ordinary answer', async (__, shape) => {
+      answerWith({ ...shape, body: utf8('Success') });
+      await expect(sendForm('http://H:80/x', [])).resolves.toBe(
+        sendForm === sendFormForStatus ? (shape.status ?? 200) : 'Success',
+      );
+    });
   });
 });
