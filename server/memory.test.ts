@@ -8,7 +8,7 @@ import { pairsBody, postForm, startMeasured } from './measure.mjs';
 
 const POSTS = 50;
 const MB = 1024 * 1024;
-// Well past what a server that kept its requests would hold, well below anything it ever needs.
+// Far more than a bounded server ever needs, far less than one that kept its requests would.
 const HEAP_MB = 256;
 /** Growth that is noise: the allocator's and the JIT's, not anything kept. */
 const FLAT = 8 * MB;
