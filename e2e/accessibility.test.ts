@@ -2,7 +2,14 @@
 import axe from 'axe-core';
 import type { ElementHandle, Page } from 'playwright-core';
 
-import { eventually, fillFields, oneAppPerTest, openForm, type App } from './harness';
+import {
+  detailsDialog,
+  eventually,
+  fillFields,
+  oneAppPerTest,
+  openForm,
+  type App,
+} from './harness';
 import { REDEEM_VALUES, type Form } from './fixtures';
 
 /**
@@ -311,7 +318,7 @@ test('the details dialog opens with Enter, keeps the focus, closes with Escape',
   await offersPage();
   await tabTo(button('Offer Details'));
   await page().keyboard.press('Enter');
-  const dialog = page().getByRole('dialog', { name: 'Offer Details' });
+  const dialog = detailsDialog(page());
   await dialog.waitFor();
   await focusIsIn(DIALOG);
   // Tab goes round inside the dialog and never reaches the cards beneath.

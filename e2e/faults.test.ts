@@ -5,6 +5,7 @@ import type { Browser, Dialog, Locator, Page } from 'playwright-core';
 
 import type { Endpoint, Script } from '../server/demoServer.mjs';
 import {
+  detailsDialog,
   bannerLines,
   eventually,
   failureLines,
@@ -369,7 +370,7 @@ test.concurrent.each(offerAnswers)(
       if (image === 'null') expect(await page.getByTestId('offer-picture').count()).toBe(0);
 
       await page.getByRole('button', { name: 'Offer Details' }).click();
-      const dialog = page.getByRole('dialog', { name: 'Offer Details' });
+      const dialog = detailsDialog(page);
       await dialog.waitFor();
       const shown = await offerText(dialog);
       expect(shown).toBe(details);
@@ -430,7 +431,7 @@ test.concurrent.each([
     expect((await listScroll(cards.first())).top).toBeGreaterThan(40000);
     expect(await cards.count()).toBeLessThan(40);
     await page.mouse.click(195, 300);
-    const dialog = page.getByRole('dialog', { name: 'Offer Details' });
+    const dialog = detailsDialog(page);
     await dialog.waitFor();
     const shown = await offerText(dialog);
     expect(shown).toMatch(later);

@@ -235,6 +235,10 @@ export async function landOnOffers(app: App) {
   await eventually(() => expect(app.requests('offers')).toHaveLength(1));
 }
 
+export function detailsDialog(page: Page) {
+  return page.getByRole('dialog', { name: 'Offer Details' });
+}
+
 /** Opens About from the screen shown and waits until its text answer has been read. */
 export async function openAbout(app: App) {
   const answered = nextAnswer(app.page, 'about');

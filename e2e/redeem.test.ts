@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { sampleOffers } from '../server/sampleData.mjs';
 import {
+  detailsDialog,
   bannerLines,
   eventually,
   fieldTexts,
@@ -68,11 +69,10 @@ function page(): Page {
 }
 
 const formHeading = () => heading(page(), 'Redeem Offer');
-const detailsDialog = () => page().getByRole('dialog', { name: 'Offer Details' });
 
 async function openFromDetails(index: number) {
   await page().getByRole('button', { name: 'Offer Details' }).nth(index).click();
-  await detailsDialog().getByRole('button', { name: 'Redeem Offer' }).click();
+  await detailsDialog(page()).getByRole('button', { name: 'Redeem Offer' }).click();
   await formHeading().waitFor();
 }
 
@@ -93,7 +93,7 @@ test.each([
     // Back on the offers page, with nothing above it.
     landed: async () => {
       await heading(page(), OFFERS_TITLE).waitFor();
-      expect(await detailsDialog().count()).toBe(0);
+      expect(await detailsDialog(page()).count()).toBe(0);
     },
   },
   {
@@ -101,12 +101,12 @@ test.each([
     offer: 3,
     open: () => openFromDetails(3),
     reopen: async () => {
-      await detailsDialog().getByRole('button', { name: 'Redeem Offer' }).click();
+      await detailsDialog(page()).getByRole('button', { name: 'Redeem Offer' }).click();
       await formHeading().waitFor();
     },
     landed: async () => {
-      await detailsDialog().waitFor();
-      expect(await detailsDialog().innerText()).toContain(sampleOffers[3]!.content);
+      await detailsDialog(page()).waitFor();
+      expect(await detailsDialog(page()).innerText()).toContain(sampleOffers[3]!.content);
     },
   },
 ])(
