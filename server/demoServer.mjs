@@ -429,6 +429,21 @@ export async function startServer(options = {}) {
     offersOverride = null;
   }
 
+  /**
+   * Keeps a request for the tests to look at, within the log's count and byte limits.
+   * @param {RequestRecord} record
+   */
+  function keep(record) {
+    const size = recordBytes(record);
+    log.push(record);
+    logSizes.push(size);
+    logBytes += size;
+    while (log.length > 1 && (log.length > logLimit || logBytes > LOG_BYTE_LIMIT)) {
+      log.shift();
+      logBytes -= logSizes.shift() ?? 0;
+    }
+  }
+
   /** @param {unknown[] | number} offers */
   function setOffers(offers) {
     if (typeof offers === 'number') {
@@ -539,21 +554,6 @@ export async function startServer(options = {}) {
     await sleep(plan.chunkDelayMs);
     if (plan.reset === 'mid-body') res.destroy();
     else res.end(answer.body.subarray(half));
-  }
-
-  /**
-   * Keeps a request for the tests to look at, within the log's count and byte limits.
-   * @param {RequestRecord} record
-   */
-  function keep(record) {
-    const size = recordBytes(record);
-    log.push(record);
-    logSizes.push(size);
-    logBytes += size;
-    while (log.length > 1 && (log.length > logLimit || logBytes > LOG_BYTE_LIMIT)) {
-      log.shift();
-      logBytes -= logSizes.shift() ?? 0;
-    }
   }
 
   /**
