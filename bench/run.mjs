@@ -6,6 +6,7 @@ import { printTable } from './harness.mjs';
 import * as leaks from './leaks.mjs';
 import * as requests from './requests.mjs';
 import * as scale from './scale.mjs';
+import * as serverMemory from './server-memory.mjs';
 import * as start from './start.mjs';
 
 // Past this the run is stuck somewhere; each wait inside has its own, shorter bound.
@@ -23,7 +24,7 @@ console.log(`bench: built in ${seconds()}`);
 
 /** @type {import('./harness.mjs').Row[]} */
 const rows = [];
-const parts = { bundle, start, scale, leaks, requests };
+const parts = { bundle, start, scale, leaks, requests, serverMemory };
 for (const [name, part] of Object.entries(parts)) {
   try {
     rows.push(...(await part.run()));

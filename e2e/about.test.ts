@@ -1,7 +1,21 @@
 import type { Dialog, Page } from 'playwright-core';
 
 import type { Script } from '../server/demoServer.mjs';
-import { eventually, oneAppPerTest, type App } from './harness';
+import {
+  bannerLines,
+  eventually,
+  heading,
+  nextAnswer,
+  oneAppPerTest,
+  openAbout,
+  openForm,
+  originOf,
+  pictureSources,
+  pwned,
+  words,
+  type App,
+} from './harness';
+import { PWN } from './fixtures';
 
 const startApp = oneAppPerTest();
 let app: App;
@@ -10,30 +24,11 @@ function page(): Page {
   return app.page;
 }
 
-const aboutHeading = () => page().getByRole('heading', { name: 'About Us', exact: true });
-
-/** Opens About and waits until its text answer has been read. */
-async function openAbout() {
-  const answered = page().waitForResponse((r) => r.url().endsWith('/aboutUsMobile.php'));
-  await page().getByRole('button', { name: 'About Us' }).click();
-  await aboutHeading().waitFor();
-  await (await answered).finished();
-}
-
-function bannerLines() {
-  return app.consoleLines.filter((line) => line.startsWith('image mname '));
-}
-
-function pictureSources(name: string) {
-  return page()
-    .getByRole('img', { name })
-    .locator('img')
-    .evaluateAll((pictures) => pictures.map((p) => (p as HTMLImageElement).src));
-}
+const aboutHeading = () => heading(page(), 'About Us');
 
 test('shows the server text and picture; its links go nowhere', async () => {
   app = await startApp({ skipSplash: true });
-  await openAbout();
+  await openAbout(app);
   await page().getByText('Who we are', { exact: true }).waitFor();
   expect(await page().getByText('What we do', { exact: true }).isVisible()).toBe(true);
 
@@ -71,25 +66,28 @@ test('each opening asks for the text and the banners at once', async () => {
   await page().getByText('Who we are', { exact: true }).waitFor();
 
   await page().getByRole('link', { name: 'Go back' }).click();
-  await openAbout();
+  await openAbout(app);
   expect([app.requests('about').length, app.requests('banners').length]).toEqual([2, 2]);
 });
 
 test('the first opening shows the packaged banners; a quote form opened next the server ones', async () => {
   app = await startApp({ skipSplash: true });
-  const banners = page().waitForResponse((r) => r.url().endsWith('/aboutUs_mobile_image_api.php'));
-  await openAbout();
+  const banners = nextAnswer(page(), 'banners');
+  await openAbout(app);
   await page().getByRole('img', { name: 'Banner 1 of 3' }).waitFor();
-  expect(await pictureSources('Banner 1 of 3')).toEqual([expect.stringMatching(/\/assets\/1\./)]);
-  expect(bannerLines()).toEqual([]);
+  expect(await pictureSources(page(), 'Banner 1 of 3')).toEqual([
+    expect.stringMatching(/\/assets\/1\./),
+  ]);
+  expect(bannerLines(app)).toEqual([]);
   await (await banners).finished();
 
-  await page().getByRole('button', { name: 'Send Quote' }).click();
-  await page().getByRole('heading', { name: 'Send Quote' }).waitFor();
-  const origin = app.server.url.replace(/\/$/, '');
+  await openForm(app, 'quote');
+  const origin = originOf(app);
   const addresses = [1, 2, 3].map((n) => `${origin}/demo/pictures/banner-${n}.svg`);
-  await eventually(() => expect(bannerLines()).toEqual(addresses.map((a) => 'image mname ' + a)));
-  expect(await pictureSources('Banner 1 of 3')).toContain(addresses[0]);
+  await eventually(() =>
+    expect(bannerLines(app)).toEqual(addresses.map((a) => 'image mname ' + a)),
+  );
+  expect(await pictureSources(page(), 'Banner 1 of 3')).toContain(addresses[0]);
 });
 
 test.each([
@@ -99,19 +97,15 @@ test.each([
 ])('About content $content shows no text', async ({ script, lines }) => {
   app = await startApp({ skipSplash: true });
   app.server.script({ endpoint: 'about', ...script });
-  await openAbout();
+  await openAbout(app);
   await page().waitForTimeout(200);
   // Only the title and the button are left to read.
-  expect((await page().locator('body').innerText()).split(/\s*\n\s*/)).toEqual([
-    'About Us',
-    'Send Quote',
-  ]);
+  expect(await words(page())).toEqual(['About Us', 'Send Quote']);
   expect(app.consoleLines.filter((line) => line.startsWith('About text is not a text'))).toEqual(
     lines ? ['About text is not a text (number); nothing is shown'] : [],
   );
 });
 
-const PWN = 'window.__pwned=true;alert(1)';
 const deepDivs = '<div>'.repeat(10000) + 'Deep inside' + '</div>'.repeat(10000);
 
 /** Each fragment would set window.__pwned or raise an alert if any of it ran. */
@@ -187,7 +181,7 @@ test.each(hostile)('About content with $name runs nothing', async ({ html, tap, 
     .on('page', (opened) => popups.push(opened));
   const script: Script = { endpoint: 'about', json: { content: `${html}<p>Still here</p>` } };
   app.server.script(script);
-  await openAbout();
+  await openAbout(app);
   await page().getByText('Still here', { exact: true }).waitFor();
   const url = page().url();
   if (tap) await page().getByText(tap, { exact: true }).click();
@@ -195,11 +189,10 @@ test.each(hostile)('About content with $name runs nothing', async ({ html, tap, 
   await page().waitForTimeout(300);
   await app.tick(1000);
 
-  expect(await page().evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined();
+  expect(await pwned(page())).toBeUndefined();
   expect(dialogs).toEqual([]);
   expect(page().url()).toBe(url);
   expect(popups).toEqual([]);
   expect(page().frames()).toHaveLength(1);
-  await page().getByRole('button', { name: 'Send Quote' }).click();
-  await page().getByRole('heading', { name: 'Send Quote' }).waitFor();
+  await openForm(app, 'quote');
 });

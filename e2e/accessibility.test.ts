@@ -2,8 +2,15 @@
 import axe from 'axe-core';
 import type { ElementHandle, Page } from 'playwright-core';
 
-import { eventually, fillFields, oneAppPerTest, type App } from './harness';
-import { REDEEM_VALUES } from './fixtures';
+import {
+  detailsDialog,
+  eventually,
+  fillFields,
+  oneAppPerTest,
+  openForm,
+  type App,
+} from './harness';
+import { REDEEM_VALUES, type Form } from './fixtures';
 
 /**
  * Contrast failures of the app's own palette, which stays as it is: white on the theme's blue
@@ -63,17 +70,17 @@ async function offersPage() {
   await page().getByTestId('offer-picture').first().waitFor();
 }
 
-async function openForm(opener: 'Redeem Offer' | 'Send Quote') {
+/** A form opened from the offers page, with its banner drawn. */
+async function formShown(form: Form) {
   await offersPage();
-  await page().getByRole('button', { name: opener }).first().click();
-  await page().getByRole('heading', { name: opener, exact: true }).waitFor();
+  await openForm(app, form);
   await page()
     .getByRole('img', { name: /^Banner 1 of / })
     .waitFor();
 }
 
-async function openList(form: 'Redeem Offer' | 'Send Quote', list: string) {
-  await openForm(form);
+async function openList(form: Form, list: string) {
+  await formShown(form);
   await page().getByRole('button', { name: list, exact: true }).click();
   await page()
     .getByRole('menu', { name: list, exact: true })
@@ -82,8 +89,8 @@ async function openList(form: 'Redeem Offer' | 'Send Quote', list: string) {
     .waitFor();
 }
 
-async function submitted(form: 'Redeem Offer' | 'Send Quote', values: Record<string, string>) {
-  await openForm(form);
+async function submitted(form: Form, values: Record<string, string>) {
+  await formShown(form);
   await fillFields(page(), values);
   await page().getByRole('button', { name: 'Submit', exact: true }).click();
 }
@@ -107,31 +114,31 @@ test.each<{ name: string; open: () => Promise<void>; dialog?: string }>([
     },
     dialog: 'Offer Details',
   },
-  { name: 'the redemption form', open: () => openForm('Redeem Offer') },
+  { name: 'the redemption form', open: () => formShown('redeem') },
   {
     name: 'the redemption form scrolled to its end',
     open: async () => {
-      await openForm('Redeem Offer');
+      await formShown('redeem');
       await page().getByRole('button', { name: 'Submit', exact: true }).scrollIntoViewIfNeeded();
     },
   },
-  { name: 'the country code list', open: () => openList('Redeem Offer', 'Country code') },
-  { name: 'the quote form', open: () => openForm('Send Quote') },
-  { name: 'the technology list', open: () => openList('Send Quote', 'Technology') },
-  { name: 'the currency list', open: () => openList('Send Quote', 'Currency') },
+  { name: 'the country code list', open: () => openList('redeem', 'Country code') },
+  { name: 'the quote form', open: () => formShown('quote') },
+  { name: 'the technology list', open: () => openList('quote', 'Technology') },
+  { name: 'the currency list', open: () => openList('quote', 'Currency') },
   {
     name: 'the required-fields dialog',
-    open: () => submitted('Send Quote', {}),
+    open: () => submitted('quote', {}),
     dialog: 'Please fill all the details',
   },
   {
     name: 'the redemption thank-you dialog',
-    open: () => submitted('Redeem Offer', REDEEM_VALUES),
+    open: () => submitted('redeem', REDEEM_VALUES),
     dialog: 'Thank you for choosing this offer. Our representative will call you soon.',
   },
   {
     name: 'the quote thank-you dialog',
-    open: () => submitted('Send Quote', { ...REDEEM_VALUES, Budget: '5000' }),
+    open: () => submitted('quote', { ...REDEEM_VALUES, Budget: '5000' }),
     dialog: 'Thank you. Our representative will call you soon.',
   },
   {
@@ -248,7 +255,7 @@ test.each<{ screen: string; open: () => Promise<void>; stops: Stop[] }>([
   },
   {
     screen: 'the redemption form',
-    open: () => openForm('Redeem Offer'),
+    open: () => formShown('redeem'),
     stops: [
       BACK,
       ...HEAD,
@@ -261,7 +268,7 @@ test.each<{ screen: string; open: () => Promise<void>; stops: Stop[] }>([
   },
   {
     screen: 'the quote form',
-    open: () => openForm('Send Quote'),
+    open: () => formShown('quote'),
     stops: [
       BACK,
       ...HEAD,
@@ -311,7 +318,7 @@ test('the details dialog opens with Enter, keeps the focus, closes with Escape',
   await offersPage();
   await tabTo(button('Offer Details'));
   await page().keyboard.press('Enter');
-  const dialog = page().getByRole('dialog', { name: 'Offer Details' });
+  const dialog = detailsDialog(page());
   await dialog.waitFor();
   await focusIsIn(DIALOG);
   // Tab goes round inside the dialog and never reaches the cards beneath.
@@ -339,7 +346,7 @@ test('the details dialog opens with Enter, keeps the focus, closes with Escape',
 });
 
 test('a keyboard opens each list on its current entry, picks with Enter, leaves with Escape', async () => {
-  await openForm('Send Quote');
+  await formShown('quote');
   const anchorText = async (name: string) =>
     (await page().getByRole('button', { name, exact: true }).innerText()).replace('▾', '').trim();
 
@@ -383,7 +390,7 @@ test('a keyboard opens each list on its current entry, picks with Enter, leaves 
 });
 
 test('the radios, "Upload File", "Submit" and the notice answer to the keyboard', async () => {
-  await openForm('Send Quote');
+  await formShown('quote');
   const checked = (name: string) =>
     page().getByRole('radio', { name }).getAttribute('aria-checked');
   await tabTo({ role: 'radio', name: 'Yes' });

@@ -8,21 +8,33 @@ import {
   failureLines,
   fieldTexts,
   fillFields,
+  FORM_TITLE,
+  goBack,
+  heading,
+  isEndpoint,
   journey,
   launchBrowser,
+  openAbout,
+  openForm,
+  pressSubmit,
+  thanksDialog,
   type App,
 } from './harness';
-import { QUOTE_VALUES, REDEEM_VALUES } from './fixtures';
+import {
+  bytes,
+  OFFERS_TITLE,
+  QUOTE_VALUES,
+  REDEEM_VALUES,
+  TEN_MB,
+  THANKS,
+  type Form,
+} from './fixtures';
 
-type Form = 'quote' | 'redeem';
-
-const OFFERS = 'Welcome to Ostrevan Technologies';
-const PATH: Record<Form, string> = { quote: '/quote_app_api.php', redeem: '/offers_form_api.php' };
 const OPERATION: Record<Form, string> = { quote: 'quote request', redeem: 'redemption request' };
-const TITLE: Record<Form, string> = { quote: 'Send Quote', redeem: 'Redeem Offer' };
-const THANKS: Record<Form, string> = {
-  quote: 'Thank you. Our representative will call you soon.',
-  redeem: 'Thank you for choosing this offer. Our representative will call you soon.',
+/** The thank-you dialogs' names, as the list of screens reads them. */
+const THANKS_SHOWN: Record<Form, string> = {
+  quote: THANKS.quote.trim(),
+  redeem: THANKS.redeem.trim(),
 };
 /** The required fields of each form, filled. */
 const VALUES: Record<Form, Record<string, string>> = {
@@ -35,32 +47,13 @@ const VALUES: Record<Form, Record<string, string>> = {
     'Server Credentials': '',
   },
 };
-const TEN_MB = 'x'.repeat(10 * 1024 * 1024);
+const TEN_MB_TEXT = 'x'.repeat(TEN_MB);
 
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchBrowser();
 });
 afterAll(() => browser.close());
-
-function heading(page: Page, name: string) {
-  return page.getByRole('heading', { name, exact: true });
-}
-
-/** Opens the form from the offers page: the quote form from the bar, redemption from a card. */
-async function openForm(app: App, form: Form) {
-  await app.page.getByRole('button', { name: TITLE[form], exact: true }).first().click();
-  await heading(app.page, TITLE[form]).waitFor();
-}
-
-async function goBack(page: Page, to: string) {
-  await page.getByRole('link', { name: 'Go back' }).click();
-  await heading(page, to).waitFor();
-}
-
-function submit(page: Page) {
-  return page.getByRole('button', { name: 'Submit', exact: true }).click();
-}
 
 /** The screens a visitor can see, bottom to top: the page's title, then each dialog. */
 function screens(page: Page): Promise<string[]> {
@@ -72,13 +65,9 @@ function screens(page: Page): Promise<string[]> {
     );
 }
 
-function thanks(page: Page, form: Form) {
-  return page.getByRole('dialog', { name: THANKS[form] });
-}
-
 /** Closes the top thank-you dialog. */
 async function ok(page: Page, form: Form) {
-  await thanks(page, form).getByRole('button', { name: 'OK' }).click();
+  await thanksDialog(page, form).getByRole('button', { name: 'OK' }).click();
 }
 
 /** Holds the form's requests in the browser until released: answers come when the journey says. */
@@ -86,18 +75,13 @@ async function holdRequests(page: Page, form: Form) {
   let release!: () => void;
   const gate = new Promise<void>((resolve) => (release = resolve));
   await page.route(
-    (url) => url.pathname.endsWith(PATH[form]),
+    (url) => isEndpoint(url, form),
     async (route) => {
       await gate;
       await route.fallback();
     },
   );
   return release;
-}
-
-/** Bytes given one character each. */
-function bytes(latin1: string) {
-  return Buffer.from(latin1, 'latin1').toString('base64');
 }
 
 // Started first, so the other journeys run while it waits.
@@ -111,13 +95,13 @@ test.concurrent(
         { endpoint: 'redeem', delayMs: 30000 },
       ]);
       const answered = (['quote', 'redeem'] as const).map((form) =>
-        page.waitForResponse((r) => r.url().endsWith(PATH[form]), { timeout: 60000 }),
+        page.waitForResponse((r) => isEndpoint(r.url(), form), { timeout: 60000 }),
       );
       for (const form of ['quote', 'redeem'] as const) {
         await openForm(app, form);
         await fillFields(page, VALUES[form]);
-        await submit(page);
-        await goBack(page, OFFERS);
+        await pressSubmit(page);
+        await goBack(page, OFFERS_TITLE);
       }
       await openAbout(app);
       for (const answer of answered) await (await answer).finished();
@@ -125,7 +109,11 @@ test.concurrent(
       // Each thanks over whatever shows; each "OK" closes its own dialog only.
       await eventually(async () => expect((await screens(page)).length).toBe(3));
       const [under, ...dialogs] = await screens(page);
-      expect([under, ...dialogs.sort()]).toEqual(['About Us', THANKS.redeem, THANKS.quote]);
+      expect([under, ...dialogs.sort()]).toEqual([
+        'About Us',
+        THANKS_SHOWN.redeem,
+        THANKS_SHOWN.quote,
+      ]);
       for (const left of [2, 1]) {
         await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
         await eventually(async () => expect(await screens(page)).toHaveLength(left));
@@ -134,7 +122,7 @@ test.concurrent(
       // Waiting is not failing: nothing gave up on the stalled answers.
       expect(failureLines(app)).toEqual([]);
       expect([app.requests('quote').length, app.requests('redeem').length]).toEqual([1, 1]);
-      await goBack(page, OFFERS);
+      await goBack(page, OFFERS_TITLE);
     }),
 );
 
@@ -169,32 +157,32 @@ test.concurrent.each<{ form: Form; answer: string; fault: Fault }>(
       const { page } = app;
       let sent = 0;
       page.on('request', (request) => {
-        if (request.url().endsWith(PATH[form])) sent++;
+        if (isEndpoint(request.url(), form)) sent++;
       });
       await openForm(app, form);
       await fillFields(page, VALUES[form]);
       if (fault === 'refused') {
         await page.route(
-          (url) => url.pathname.endsWith(PATH[form]),
+          (url) => isEndpoint(url, form),
           (route) => route.abort('connectionrefused'),
           { times: 1 },
         );
       } else {
         app.server.script({ endpoint: form, ...fault });
       }
-      await submit(page);
+      await pressSubmit(page);
       await eventually(() =>
         expect(failureLines(app)).toEqual([expect.stringMatching(`^${OPERATION[form]} failed: `)]),
       );
       // Time for a second try or a dialog, if there were one.
       await page.waitForTimeout(300);
       expect(sent).toBe(1);
-      expect(await screens(page)).toEqual([TITLE[form]]);
+      expect(await screens(page)).toEqual([FORM_TITLE[form]]);
       expect(await fieldTexts(page)).toEqual(VALUES[form]);
 
       app.server.reset();
-      await submit(page);
-      await thanks(page, form).waitFor();
+      await pressSubmit(page);
+      await thanksDialog(page, form).waitFor();
       expect(sent).toBe(2);
       expect(failureLines(app)).toHaveLength(1);
     }),
@@ -206,14 +194,14 @@ test.concurrent.each<{
   script: Omit<Script, 'endpoint'>;
   line: string;
 }>([
-  { form: 'quote', answer: '10 MB with 200', script: { body: TEN_MB }, line: '200' },
+  { form: 'quote', answer: '10 MB with 200', script: { body: TEN_MB_TEXT }, line: '200' },
   {
     form: 'quote',
     answer: 'invalid UTF-8 with 200',
     script: { bodyBase64: bytes('\xFF\xC0\xAF'), contentType: 'text/plain; charset=utf-8' },
     line: '200',
   },
-  { form: 'redeem', answer: '10 MB of text', script: { body: TEN_MB }, line: TEN_MB },
+  { form: 'redeem', answer: '10 MB of text', script: { body: TEN_MB_TEXT }, line: TEN_MB_TEXT },
   {
     form: 'redeem',
     answer: '"Success" as text/html',
@@ -256,20 +244,20 @@ test.concurrent.each<{
     await openForm(app, form);
     await fillFields(page, VALUES[form]);
     app.server.script({ endpoint: form, ...script });
-    await submit(page);
+    await pressSubmit(page);
     await eventually(() => expect(app.consoleLines).toContain('status code ' + line), 20000);
     const thanked = line === '200' || line === 'Success';
     if (thanked) {
-      await thanks(page, form).waitFor();
+      await thanksDialog(page, form).waitFor();
       await ok(page, form);
-      await heading(page, OFFERS).waitFor();
+      await heading(page, OFFERS_TITLE).waitFor();
     } else {
       // A dialog would be pushed right after the line; give it the time to show.
       await page.waitForTimeout(300);
-      expect(await screens(page)).toEqual([TITLE[form]]);
+      expect(await screens(page)).toEqual([FORM_TITLE[form]]);
       expect(await fieldTexts(page)).toEqual(VALUES[form]);
-      await submit(page);
-      await thanks(page, form).waitFor();
+      await pressSubmit(page);
+      await thanksDialog(page, form).waitFor();
     }
     expect(app.requests(form)).toHaveLength(thanked ? 1 : 2);
     expect(failureLines(app)).toEqual([]);
@@ -279,9 +267,13 @@ test.concurrent.each<{
 test.concurrent.each<{ form: Form; presses: number; afterEachOk: string[][] }>([
   // "OK" closes its dialog and the form beneath it when only dialogs lie between them.
   { form: 'redeem', presses: 2, afterEachOk: [['Redeem Offer']] },
-  { form: 'redeem', presses: 3, afterEachOk: [['Redeem Offer', THANKS.redeem], [OFFERS]] },
+  {
+    form: 'redeem',
+    presses: 3,
+    afterEachOk: [['Redeem Offer', THANKS_SHOWN.redeem], [OFFERS_TITLE]],
+  },
   { form: 'quote', presses: 2, afterEachOk: [['Send Quote']] },
-  { form: 'quote', presses: 3, afterEachOk: [['Send Quote', THANKS.quote], [OFFERS]] },
+  { form: 'quote', presses: 3, afterEachOk: [['Send Quote', THANKS_SHOWN.quote], [OFFERS_TITLE]] },
 ])("$presses quick presses of the $form form's Submit", ({ form, presses, afterEachOk }) =>
   journey(browser, { skipSplash: true }, async (app) => {
     const { page } = app;
@@ -294,7 +286,10 @@ test.concurrent.each<{ form: Form; presses: number; afterEachOk: string[][] }>([
     release();
     await eventually(() => expect(app.requests(form)).toHaveLength(presses));
     await eventually(async () =>
-      expect(await screens(page)).toEqual([TITLE[form], ...Array(presses).fill(THANKS[form])]),
+      expect(await screens(page)).toEqual([
+        FORM_TITLE[form],
+        ...Array(presses).fill(THANKS_SHOWN[form]),
+      ]),
     );
     for (const shown of afterEachOk) {
       await ok(page, form);
@@ -302,9 +297,9 @@ test.concurrent.each<{ form: Form; presses: number; afterEachOk: string[][] }>([
     }
     // Still one request a press, and the visitor can go on.
     expect(app.requests(form)).toHaveLength(presses);
-    if (afterEachOk.at(-1)![0] === OFFERS) await openForm(app, form);
+    if (afterEachOk.at(-1)![0] === OFFERS_TITLE) await openForm(app, form);
     expect(Object.values(await fieldTexts(page)).join('')).toBe('');
-    await goBack(page, OFFERS);
+    await goBack(page, OFFERS_TITLE);
   }),
 );
 
@@ -335,23 +330,18 @@ test.concurrent.each<{ form: Form; leave: string; via: (app: App) => Promise<voi
     await openForm(app, form);
     await fillFields(page, VALUES[form]);
     const release = await holdRequests(page, form);
-    await submit(page);
-    await goBack(page, OFFERS);
+    await pressSubmit(page);
+    await goBack(page, OFFERS_TITLE);
     await via(app);
     release();
-    await thanks(page, form).waitFor();
-    expect(await screens(page)).toEqual([top, THANKS[form]]);
+    await thanksDialog(page, form).waitFor();
+    expect(await screens(page)).toEqual([top, THANKS_SHOWN[form]]);
     await ok(page, form);
     await eventually(async () => expect(await screens(page)).toEqual([top]));
     expect(app.requests(form)).toHaveLength(1);
-    await goBack(page, OFFERS);
+    await goBack(page, OFFERS_TITLE);
   }),
 );
-
-async function openAbout(app: App) {
-  await app.page.getByRole('button', { name: 'About Us', exact: true }).click();
-  await heading(app.page, 'About Us').waitFor();
-}
 
 /** One character of each plane in use: BMP, the astral emoji and music, CJK B and G, tags, private use. */
 const PLANES = [
@@ -422,7 +412,7 @@ test.concurrent.each<{ form: Form; refusal: Omit<Script, 'endpoint'> }>([
       await fillFields(page, values);
       // An answer that thanks no one, so the texts stay to be looked at.
       app.server.script({ endpoint: form, ...refusal });
-      await submit(page);
+      await pressSubmit(page);
       await eventually(() => expect(app.requests(form)).toHaveLength(1));
       const expected = SENT[form].map(([name, from]) => {
         const value = typeof from === 'string' ? values[from]! : from.fixed;
@@ -434,8 +424,8 @@ test.concurrent.each<{ form: Form; refusal: Omit<Script, 'endpoint'> }>([
       );
       expect(await fieldTexts(page)).toEqual(values);
 
-      await submit(page);
-      await thanks(page, form).waitFor();
+      await pressSubmit(page);
+      await thanksDialog(page, form).waitFor();
       expect(app.requests(form)[1]!.fields).toEqual(expected);
     }),
 );

@@ -2,9 +2,8 @@
 // notification only ever pushes one offers page; a message only ever writes one line.
 import type { Browser, Page } from 'playwright-core';
 
-import { eventually, journey, launchBrowser, type App } from './harness';
-
-const OFFERS = 'Welcome to Ostrevan Technologies';
+import { eventually, journey, landOnOffers, launchBrowser } from './harness';
+import { OFFERS_TITLE } from './fixtures';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -14,7 +13,9 @@ afterAll(() => browser.close());
 
 /** Offers pages on the stack, the hidden ones beneath included. */
 function offersPages(page: Page) {
-  return page.getByRole('heading', { name: OFFERS, exact: true, includeHidden: true }).count();
+  return page
+    .getByRole('heading', { name: OFFERS_TITLE, exact: true, includeHidden: true })
+    .count();
 }
 
 /** Waits until the stack holds `count` offers pages; cheap enough to follow 50 steps back. */
@@ -24,7 +25,7 @@ function untilOffersPages(page: Page, count: number) {
       Array.from(document.querySelectorAll('[role="heading"]')).filter(
         (heading) => heading.textContent === want.title,
       ).length === want.count,
-    { title: OFFERS, count },
+    { title: OFFERS_TITLE, count },
   );
 }
 
@@ -38,11 +39,6 @@ function summary(line: string) {
 /** A card of the page on top; the pages beneath keep theirs, hidden. */
 function shownCards(page: Page) {
   return page.getByTestId('offer-card').filter({ visible: true }).first();
-}
-
-async function landOnOffers(app: App) {
-  await app.page.getByTestId('offer-card').first().waitFor();
-  await eventually(() => expect(app.requests('offers')).toHaveLength(1));
 }
 
 /** Payloads as page code: some cannot cross from the test, and all are built where they are used. */
@@ -81,7 +77,7 @@ test.concurrent(
       await page.getByRole('button', { name: 'About Us', exact: true }).click();
       await page.getByRole('heading', { name: 'About Us', exact: true }).waitFor();
       await page.getByRole('link', { name: 'Go back' }).click();
-      await page.getByRole('heading', { name: OFFERS }).waitFor();
+      await page.getByRole('heading', { name: OFFERS_TITLE }).waitFor();
 
       const back = page.getByRole('link', { name: 'Go back' });
       for (let left = 50; left > 0; left--) {

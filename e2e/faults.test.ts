@@ -3,27 +3,34 @@
 // one console line, is not repeated, and every screen stays usable.
 import type { Browser, Dialog, Locator, Page } from 'playwright-core';
 
-import type { Script } from '../server/demoServer.mjs';
-import { eventually, failureLines, fillFields, journey, launchBrowser, type App } from './harness';
-import { REDEEM_VALUES } from './fixtures';
+import type { Endpoint, Script } from '../server/demoServer.mjs';
+import {
+  detailsDialog,
+  bannerLines,
+  eventually,
+  failureLines,
+  fillFields,
+  goBack,
+  heading,
+  isEndpoint,
+  journey,
+  landOnOffers,
+  launchBrowser,
+  nextAnswer,
+  openScreen,
+  originOf,
+  pictureSources,
+  pwned,
+  thanksDialog,
+  words,
+  type App,
+} from './harness';
+import { bytes, OFFERS_TITLE, PWN, REDEEM_VALUES, TEN_MB } from './fixtures';
 
-type Endpoint = Script['endpoint'];
 /** How the server answers: a script, or no connection at all. */
 type Answer = Omit<Script, 'endpoint'> | 'refused';
 
-const OFFERS = 'Welcome to Ostrevan Technologies';
-const PATHS: Record<Endpoint, string> = {
-  offers: '/app_offers_api.php',
-  about: '/aboutUsMobile.php',
-  banners: '/aboutUs_mobile_image_api.php',
-  quote: '/quote_app_api.php',
-  redeem: '/offers_form_api.php',
-};
-const TEN_MB = 10 * 1024 * 1024;
 const NOT_JSON = 'x'.repeat(TEN_MB);
-const PWN = 'window.__pwned=true;alert(1)';
-
-const THANKS_REDEEM = 'Thank you for choosing this offer. Our representative will call you soon.';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -31,55 +38,16 @@ beforeAll(async () => {
 });
 afterAll(() => browser.close());
 
-function originOf(app: App) {
-  return app.server.url.replace(/\/$/, '');
-}
-
 async function serve(app: App, endpoint: Endpoint, answer: Answer) {
   if (answer === 'refused') {
     await app.page.route(
-      (url) => url.pathname.endsWith(PATHS[endpoint]),
+      (url) => isEndpoint(url, endpoint),
       (route) => route.abort('connectionrefused'),
       { times: 1 },
     );
   } else {
     app.server.script({ endpoint, ...answer });
   }
-}
-
-async function landOnOffers(app: App) {
-  await app.tick(5000);
-  await app.page.getByTestId('offer-card').first().waitFor();
-}
-
-function heading(page: Page, name: string) {
-  return page.getByRole('heading', { name, exact: true });
-}
-
-async function goBack(page: Page, to: string) {
-  await page.getByRole('link', { name: 'Go back' }).click();
-  await heading(page, to).waitFor();
-}
-
-async function open(page: Page, button: string, title: string) {
-  await page.getByRole('button', { name: button, exact: true }).first().click();
-  await heading(page, title).waitFor();
-}
-
-/** The page's words, one block a line: what a visitor can read. */
-async function words(page: Page) {
-  return (await page.locator('body').innerText()).split(/\s*\n\s*/);
-}
-
-function pictureSources(page: Page, name: string) {
-  return page
-    .getByRole('img', { name })
-    .locator('img')
-    .evaluateAll((pictures) => pictures.map((p) => (p as HTMLImageElement).src));
-}
-
-function bannerLines(app: App) {
-  return app.consoleLines.filter((line) => line.startsWith('image mname '));
 }
 
 /** The offer's line of the details dialog, with the blank it starts with. */
@@ -102,15 +70,6 @@ function listScroll(card: Locator) {
   });
 }
 
-async function pwned(page: Page) {
-  return page.evaluate(() => (window as { __pwned?: unknown }).__pwned);
-}
-
-/** Bytes given one character each, as JSON or text the server sends unchanged. */
-function bytes(latin1: string) {
-  return Buffer.from(latin1, 'latin1').toString('base64');
-}
-
 // Started first, so the other journeys run while it waits.
 test.concurrent(
   '30-second stalls of the offers, About and banner answers: the app goes on, late answers count',
@@ -125,19 +84,20 @@ test.concurrent(
         { endpoint: 'about', delayMs: STALL, json: { content: '<p>Written late</p>' } },
         { endpoint: 'banners', delayMs: STALL, json: late },
       ]);
-      const stalled = (path: string) => page.waitForRequest((r) => r.url().endsWith(path));
-      const offers = stalled(PATHS.offers);
+      const stalled = (endpoint: Endpoint) =>
+        page.waitForRequest((r) => isEndpoint(r.url(), endpoint));
+      const offers = stalled('offers');
       await app.tick(5000);
-      await heading(page, OFFERS).waitFor();
-      const about = stalled(PATHS.about);
-      const banners = stalled(PATHS.banners);
-      await open(page, 'About Us', 'About Us');
+      await heading(page, OFFERS_TITLE).waitFor();
+      const about = stalled('about');
+      const banners = stalled('banners');
+      await openScreen(page, 'About Us', 'About Us');
       expect(await words(page)).toEqual(['About Us', 'Send Quote']);
-      await goBack(page, OFFERS);
+      await goBack(page, OFFERS_TITLE);
       expect(await page.getByTestId('offers-waiting').isVisible()).toBe(true);
       // Its own banner answer comes at once, and is overwritten by the late one.
-      await open(page, 'Send Quote', 'Send Quote');
-      await goBack(page, OFFERS);
+      await openScreen(page, 'Send Quote', 'Send Quote');
+      await goBack(page, OFFERS_TITLE);
 
       for (const request of [offers, about, banners]) {
         await (await (await request).response())!.finished();
@@ -150,12 +110,12 @@ test.concurrent(
       await serve(app, 'about', 'refused');
       await serve(app, 'banners', 'refused');
       const lines = late.map((b) => 'image mname ' + b.image);
-      await open(page, 'About Us', 'About Us');
+      await openScreen(page, 'About Us', 'About Us');
       expect(await words(page)).toEqual(['About Us', 'Written late', 'Send Quote']);
       // About and the quote form share their banners.
       await page.getByRole('img', { name: 'Banner 1 of 2' }).waitFor();
       await eventually(() => expect(bannerLines(app)).toEqual(lines));
-      await open(page, 'Send Quote', 'Send Quote');
+      await openScreen(page, 'Send Quote', 'Send Quote');
       await page.getByRole('img', { name: 'Banner 1 of 2' }).waitFor();
       expect(await pictureSources(page, 'Banner 1 of 2')).toContain(late[0]!.image);
       await eventually(() => expect(bannerLines(app)).toEqual([...lines, ...lines]));
@@ -179,9 +139,9 @@ type Target = {
 
 /** Counts the requests the page itself makes for an endpoint, whatever became of them. */
 function pageRequests(app: App) {
-  const paths: string[] = [];
-  app.page.on('request', (request) => paths.push(new URL(request.url()).pathname));
-  return (endpoint: Endpoint) => paths.filter((path) => path.endsWith(PATHS[endpoint])).length;
+  const urls: string[] = [];
+  app.page.on('request', (request) => urls.push(request.url()));
+  return (endpoint: Endpoint) => urls.filter((url) => isEndpoint(url, endpoint)).length;
 }
 
 const TARGETS: Record<'offers' | 'about' | 'banners', Target> = {
@@ -198,8 +158,8 @@ const TARGETS: Record<'offers' | 'about' | 'banners', Target> = {
         'rgb(158, 158, 158)',
       );
       expect(await page.getByTestId('offer-card').count()).toBe(0);
-      await open(page, 'About Us', 'About Us');
-      await goBack(page, OFFERS);
+      await openScreen(page, 'About Us', 'About Us');
+      await goBack(page, OFFERS_TITLE);
     },
   },
   about: {
@@ -207,12 +167,12 @@ const TARGETS: Record<'offers' | 'about' | 'banners', Target> = {
     async send(app, answer) {
       await landOnOffers(app);
       await serve(app, 'about', answer);
-      await open(app.page, 'About Us', 'About Us');
+      await openScreen(app.page, 'About Us', 'About Us');
     },
     asked: 1,
     async afterwards({ page }) {
       expect(await words(page)).toEqual(['About Us', 'Send Quote']);
-      await open(page, 'Send Quote', 'Send Quote');
+      await openScreen(page, 'Send Quote', 'Send Quote');
     },
   },
   banners: {
@@ -221,19 +181,19 @@ const TARGETS: Record<'offers' | 'about' | 'banners', Target> = {
     async send(app, answer) {
       const { page } = app;
       await landOnOffers(app);
-      const first = page.waitForResponse((r) => r.url().endsWith(PATHS.banners));
-      await open(page, 'Redeem Offer', 'Redeem Offer');
+      const first = nextAnswer(page, 'banners');
+      await openScreen(page, 'Redeem Offer', 'Redeem Offer');
       await (await first).finished();
-      await goBack(page, OFFERS);
+      await goBack(page, OFFERS_TITLE);
       await serve(app, 'banners', answer);
-      await open(page, 'Redeem Offer', 'Redeem Offer');
+      await openScreen(page, 'Redeem Offer', 'Redeem Offer');
       await page.getByRole('img', { name: 'Banner 1 of 3' }).waitFor();
     },
     asked: 2,
     async afterwards(app) {
       const { page } = app;
-      await goBack(page, OFFERS);
-      await open(page, 'Redeem Offer', 'Redeem Offer');
+      await goBack(page, OFFERS_TITLE);
+      await openScreen(page, 'Redeem Offer', 'Redeem Offer');
       await page.getByRole('img', { name: 'Banner 1 of 3' }).waitFor();
       expect(await pictureSources(page, 'Banner 1 of 3')).toContain(
         `${originOf(app)}/demo/pictures/banner-1.svg`,
@@ -410,7 +370,7 @@ test.concurrent.each(offerAnswers)(
       if (image === 'null') expect(await page.getByTestId('offer-picture').count()).toBe(0);
 
       await page.getByRole('button', { name: 'Offer Details' }).click();
-      const dialog = page.getByRole('dialog', { name: 'Offer Details' });
+      const dialog = detailsDialog(page);
       await dialog.waitFor();
       const shown = await offerText(dialog);
       expect(shown).toBe(details);
@@ -420,12 +380,12 @@ test.concurrent.each(offerAnswers)(
         await heading(page, 'Redeem Offer').waitFor();
         await fillFields(page, REDEEM_VALUES);
         await page.getByRole('button', { name: 'Submit', exact: true }).click();
-        await page.getByRole('dialog', { name: THANKS_REDEEM }).waitFor();
+        await thanksDialog(page, 'redeem').waitFor();
         expect(app.requests('redeem')[0]!.fields![0]).toEqual(['offers_id', offersId]);
       } else {
         await page.mouse.click(5, 200);
         await dialog.waitFor({ state: 'detached' });
-        await open(page, 'About Us', 'About Us');
+        await openScreen(page, 'About Us', 'About Us');
       }
       expect(await pwned(page)).toBeUndefined();
       expect(failureLines(app)).toEqual([]);
@@ -471,15 +431,15 @@ test.concurrent.each([
     expect((await listScroll(cards.first())).top).toBeGreaterThan(40000);
     expect(await cards.count()).toBeLessThan(40);
     await page.mouse.click(195, 300);
-    const dialog = page.getByRole('dialog', { name: 'Offer Details' });
+    const dialog = detailsDialog(page);
     await dialog.waitFor();
     const shown = await offerText(dialog);
     expect(shown).toMatch(later);
     await page.mouse.click(5, 200);
     await dialog.waitFor({ state: 'detached' });
 
-    await open(page, 'About Us', 'About Us');
-    await goBack(page, OFFERS);
+    await openScreen(page, 'About Us', 'About Us');
+    await goBack(page, OFFERS_TITLE);
     expect(app.requests('offers')).toHaveLength(1);
     expect(failureLines(app)).toEqual([]);
   }),
@@ -519,13 +479,13 @@ test.concurrent.each([
   journey(browser, { skipSplash: true }, async (app) => {
     const { page } = app;
     app.server.script({ endpoint: 'about', ...(script as Omit<Script, 'endpoint'>) });
-    const answered = page.waitForResponse((r) => r.url().endsWith(PATHS.about));
-    await open(page, 'About Us', 'About Us');
+    const answered = nextAnswer(page, 'about');
+    await openScreen(page, 'About Us', 'About Us');
     await (await answered).finished();
     const expected = ['About Us', ...(text === null ? [] : [text]), 'Send Quote'];
     await eventually(async () => expect(await words(page)).toEqual(expected));
     expect(failureLines(app)).toEqual([]);
-    await open(page, 'Send Quote', 'Send Quote');
+    await openScreen(page, 'Send Quote', 'Send Quote');
   }),
 );
 
@@ -604,11 +564,11 @@ test.concurrent.each<{
     const { page } = app;
     const origin = originOf(app);
     app.server.script({ endpoint: 'banners', ...c.script(origin) });
-    const answered = page.waitForResponse((r) => r.url().endsWith(PATHS.banners));
-    await open(page, 'Redeem Offer', 'Redeem Offer');
+    const answered = nextAnswer(page, 'banners');
+    await openScreen(page, 'Redeem Offer', 'Redeem Offer');
     await (await answered).finished();
-    await goBack(page, OFFERS);
-    await open(page, 'Redeem Offer', 'Redeem Offer');
+    await goBack(page, OFFERS_TITLE);
+    await openScreen(page, 'Redeem Offer', 'Redeem Offer');
     const lines = c.lines(origin);
     const count = Math.max(lines.length, 1);
     await page.getByRole('img', { name: `Banner 1 of ${count}` }).waitFor();
@@ -706,8 +666,8 @@ test.concurrent.each(hostile)('About content with $name runs nothing', (c) =>
     const popups: Page[] = [];
     page.context().on('page', (opened) => popups.push(opened));
     app.server.script({ endpoint: 'about', json: { content: c.html } });
-    const answered = page.waitForResponse((r) => r.url().endsWith(PATHS.about));
-    await open(page, 'About Us', 'About Us');
+    const answered = nextAnswer(page, 'about');
+    await openScreen(page, 'About Us', 'About Us');
     await (await answered).finished();
     await eventually(async () =>
       expect(await words(page)).toEqual(['About Us', ...c.shown, 'Send Quote']),
@@ -723,7 +683,7 @@ test.concurrent.each(hostile)('About content with $name runs nothing', (c) =>
     expect(page.url()).toBe(url);
     expect(popups).toEqual([]);
     expect(page.frames()).toHaveLength(1);
-    await open(page, 'Send Quote', 'Send Quote');
+    await openScreen(page, 'Send Quote', 'Send Quote');
   }),
 );
 
@@ -743,7 +703,7 @@ test.concurrent.each([
   journey(browser, { skipSplash: true }, async (app) => {
     const { page } = app;
     app.server.script({ endpoint: 'about', json: { content: html + filler } });
-    await open(page, 'About Us', 'About Us');
+    await openScreen(page, 'About Us', 'About Us');
     await page.getByText(deep).first().waitFor();
     const button = page.getByRole('button', { name: 'Send Quote', exact: true });
     const viewport = page.viewportSize()!;

@@ -24,3 +24,24 @@ export const REDEEM_VALUES = {
   Pincode: '411001',
   'Describe your Requirements': 'A booking page',
 };
+
+export type Form = 'quote' | 'redeem';
+
+/** The offers page's title. */
+export const OFFERS_TITLE = 'Welcome to Ostrevan Technologies';
+
+/** Each form's thank-you title, with the blank it ends with. */
+export const THANKS: Record<Form, string> = {
+  quote: 'Thank you. Our representative will call you soon. ',
+  redeem: 'Thank you for choosing this offer. Our representative will call you soon. ',
+};
+
+/** Page code that the hostile answers carry: it leaves a mark if it ever runs. */
+export const PWN = 'window.__pwned=true;alert(1)';
+
+export const TEN_MB = 10 * 1024 * 1024;
+
+/** Bytes given one character each, for answers sent exactly as written. */
+export function bytes(latin1: string): string {
+  return Buffer.from(latin1, 'latin1').toString('base64');
+}

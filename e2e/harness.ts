@@ -1,9 +1,25 @@
 // Opens the web build in Chromium against a demo server of its own, with the page's clock faked
-// so the 5-second splash and the carousel can be fast-forwarded.
+// so the 5-second splash and the carousel can be fast-forwarded, and holds the steps and looks
+// that the journeys share.
+//
+// Two ways to hold an app, both over `openApp`:
+// - `oneAppPerTest()`, for a file of tests that run one after another: hooks give the file one
+//   browser and each test a fresh app (the test keeps it in a variable of the file), closed after
+//   the test with the check that the page threw nothing.
+// - `journey(browser, options, body)`, for `test.concurrent`: the app lives inside `body`, so
+//   journeys can run side by side; the file launches its browser itself. It ends with the same
+//   check and two more: no screen failed to draw, and no picture was asked for as "null".
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Page,
+  type Response,
+} from 'playwright-core';
 
-import { startServer, type DemoServer } from '../server/demoServer.mjs';
+import { API_ROUTES, startServer, type DemoServer, type Endpoint } from '../server/demoServer.mjs';
+import { THANKS, type Form } from './fixtures';
 import { findChromium } from './findChromium.mjs';
 
 /** The host the e2e build talks to; every page routes it to its own server. */
@@ -18,7 +34,7 @@ export type App = {
   /** Uncaught errors of the page; a journey ends with none. */
   pageErrors: Error[];
   /** Requests the server received for one endpoint, oldest first. */
-  requests(endpoint: 'offers' | 'about' | 'banners' | 'quote' | 'redeem'): DemoServer['log'];
+  requests(endpoint: Endpoint): DemoServer['log'];
   /** Lets the page's timers run. */
   tick(ms: number): Promise<void>;
   close(): Promise<void>;
@@ -179,4 +195,109 @@ export async function journey(
   } finally {
     await app.close();
   }
+}
+
+/** Whether an address is the endpoint's, wherever it is served from. */
+export function isEndpoint(url: string | URL, endpoint: Endpoint): boolean {
+  return new URL(url).pathname.endsWith(API_ROUTES[endpoint].path);
+}
+
+/** The page's next answer from the endpoint; `await (await answer).finished()` waits it out. */
+export function nextAnswer(page: Page, endpoint: Endpoint): Promise<Response> {
+  return page.waitForResponse((response) => isEndpoint(response.url(), endpoint));
+}
+
+/** The address the app's server answers on, without the slash at the end. */
+export function originOf(app: App): string {
+  return app.server.url.replace(/\/$/, '');
+}
+
+export function heading(page: Page, name: string) {
+  return page.getByRole('heading', { name, exact: true });
+}
+
+/** Presses a button of the screen shown and waits for the screen it opens. */
+export async function openScreen(page: Page, button: string, title: string) {
+  await page.getByRole('button', { name: button, exact: true }).first().click();
+  await heading(page, title).waitFor();
+}
+
+/** The title bar's way back, to the screen of that title. */
+export async function goBack(page: Page, to: string) {
+  await page.getByRole('link', { name: 'Go back' }).click();
+  await heading(page, to).waitFor();
+}
+
+/** Lets the splash end, then waits for the first card and for the one offers request. */
+export async function landOnOffers(app: App) {
+  await app.tick(5000);
+  await app.page.getByTestId('offer-card').first().waitFor();
+  await eventually(() => expect(app.requests('offers')).toHaveLength(1));
+}
+
+export function detailsDialog(page: Page) {
+  return page.getByRole('dialog', { name: 'Offer Details' });
+}
+
+/** Opens About from the screen shown and waits until its text answer has been read. */
+export async function openAbout(app: App) {
+  const answered = nextAnswer(app.page, 'about');
+  await openScreen(app.page, 'About Us', 'About Us');
+  await (await answered).finished();
+}
+
+export const FORM_TITLE: Record<Form, string> = { quote: 'Send Quote', redeem: 'Redeem Offer' };
+
+/**
+ * Opens a form from the screen shown: the quote form from its button, the redemption form from
+ * the button of the card at `card`.
+ */
+export async function openForm(app: App, form: Form, card = 0) {
+  await app.page.getByRole('button', { name: FORM_TITLE[form], exact: true }).nth(card).click();
+  await heading(app.page, FORM_TITLE[form]).waitFor();
+}
+
+export function pressSubmit(page: Page) {
+  return page.getByRole('button', { name: 'Submit', exact: true }).click();
+}
+
+/** Presses "Submit" and waits until the server has had `count` sends of the form in all. */
+export async function submit(app: App, form: Form, count: number) {
+  await pressSubmit(app.page);
+  await eventually(() => expect(app.requests(form)).toHaveLength(count));
+  return app.requests(form)[count - 1]!;
+}
+
+/** The form's thank-you dialog, found by its title (whose accessible name is trimmed). */
+export function thanksDialog(page: Page, form: Form) {
+  return page.getByRole('dialog', { name: THANKS[form].trim() });
+}
+
+/** Waits for a console line, then for the moment a dialog pushed right after it would take. */
+export async function lineAfter(app: App, text: string) {
+  await eventually(() => expect(app.consoleLines).toContain(text));
+  await app.page.waitForTimeout(300);
+}
+
+/** The page's words, one block a line: what a visitor can read. */
+export async function words(page: Page): Promise<string[]> {
+  return (await page.locator('body').innerText()).split(/\s*\n\s*/);
+}
+
+/** The console line each banner address from the server leaves, in order. */
+export function bannerLines(app: App): string[] {
+  return app.consoleLines.filter((line) => line.startsWith('image mname '));
+}
+
+/** The addresses the pictures of that name show. */
+export function pictureSources(page: Page, name: string): Promise<string[]> {
+  return page
+    .getByRole('img', { name })
+    .locator('img')
+    .evaluateAll((pictures) => pictures.map((p) => (p as HTMLImageElement).src));
+}
+
+/** What the hostile fixtures set when any of them runs. */
+export function pwned(page: Page): Promise<unknown> {
+  return page.evaluate(() => (window as { __pwned?: unknown }).__pwned);
 }

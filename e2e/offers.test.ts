@@ -1,5 +1,5 @@
 import { sampleOffers } from '../server/sampleData.mjs';
-import { eventually, oneAppPerTest, type App } from './harness';
+import { detailsDialog, eventually, oneAppPerTest, type App } from './harness';
 
 const startApp = oneAppPerTest();
 let app: App;
@@ -63,7 +63,7 @@ test.each([
 test('the details dialog shows the offer text and closes on a tap outside', async () => {
   app = await startApp({ skipSplash: true });
   await page().getByRole('button', { name: 'Offer Details' }).first().click();
-  const dialog = page().getByRole('dialog', { name: 'Offer Details' });
+  const dialog = detailsDialog(page());
   await dialog.waitFor();
   expect(await dialog.innerText()).toContain(String(sampleOffers[0]!.content));
   await page().mouse.click(5, 200);
@@ -77,7 +77,7 @@ test('a tap on the card itself opens the same dialog', async () => {
   await card.waitFor();
   const box = (await card.boundingBox())!;
   await page().mouse.click(box.x + box.width / 2, box.y + 40);
-  await page().getByRole('dialog', { name: 'Offer Details' }).waitFor();
+  await detailsDialog(page()).waitFor();
 });
 
 test('a notification pushes a new offers page that fetches again; Back returns', async () => {

@@ -4,16 +4,19 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import {
-  eventually,
   fieldTexts,
   fillFields,
+  heading,
+  lineAfter,
   oneAppPerTest,
+  openForm,
+  openScreen,
   pickFromList,
+  submit,
+  thanksDialog,
   type App,
 } from './harness';
-import { QUOTE_VALUES } from './fixtures';
-
-const THANKS = 'Thank you. Our representative will call you soon. ';
+import { QUOTE_VALUES, THANKS } from './fixtures';
 
 /** What the server should receive for QUOTE_VALUES with the given choices. */
 function expectedFields(choices: { techpref?: string; technology?: string; currency?: string }) {
@@ -41,29 +44,11 @@ function page(): Page {
   return app.page;
 }
 
-const formHeading = () => page().getByRole('heading', { name: 'Send Quote', exact: true });
-const thanksDialog = () => page().getByRole('dialog', { name: THANKS.trim() });
-
-async function openForm() {
-  await page().getByRole('button', { name: 'Send Quote' }).click();
-  await formHeading().waitFor();
-}
+const formHeading = () => heading(page(), 'Send Quote');
 
 async function closeForm() {
   await page().getByRole('link', { name: 'Go back' }).click();
   await formHeading().waitFor({ state: 'hidden' });
-}
-
-async function submit(expectedCount: number) {
-  await page().getByRole('button', { name: 'Submit', exact: true }).click();
-  await eventually(() => expect(app.requests('quote')).toHaveLength(expectedCount));
-  return app.requests('quote')[expectedCount - 1]!;
-}
-
-async function lineAfter(text: string) {
-  await eventually(() => expect(app.consoleLines).toContain(text));
-  // A dialog would be pushed right after this line; give it the time to show.
-  await page().waitForTimeout(300);
 }
 
 /** Which radio shows its dot; the radios expose no checked state of their own. */
@@ -85,25 +70,24 @@ test.each([
 ])('a quote from $from sends every field in order; OK returns there', async (c) => {
   app = await startApp({ skipSplash: true });
   if (c.viaAbout) {
-    await page().getByRole('button', { name: 'About Us' }).click();
-    await page().getByRole('heading', { name: 'About Us' }).waitFor();
+    await openScreen(page(), 'About Us', 'About Us');
   }
-  await openForm();
+  await openForm(app, 'quote');
   await fillFields(page(), QUOTE_VALUES);
-  const request = await submit(1);
+  const request = await submit(app, 'quote', 1);
   expect(request.fields).toEqual(expectedFields({}));
   expect(request.headers['content-type']).toBe('application/x-www-form-urlencoded; charset=utf-8');
 
-  const dialog = thanksDialog();
+  const dialog = thanksDialog(page(), 'quote');
   await dialog.waitFor();
-  expect(await dialog.getAttribute('aria-label')).toBe(THANKS);
+  expect(await dialog.getAttribute('aria-label')).toBe(THANKS.quote);
   expect(app.consoleLines).toContain('status code 200');
   await dialog.getByRole('button', { name: 'OK' }).click();
   await formHeading().waitFor({ state: 'hidden' });
   await page().getByRole('heading', { name: c.opener }).waitFor();
 
   // OK emptied the form.
-  await openForm();
+  await openForm(app, 'quote');
   expect(Object.values(await fieldTexts(page())).join('')).toBe('');
 });
 
@@ -115,11 +99,11 @@ test.each<{ answer: string; steps: Step[]; sent: string }>([
   { answer: 'Yes, then the form reopened', steps: ['Yes', 'reopen'], sent: '1' },
 ])('a technology preference $answer is sent as "$sent"', async ({ steps, sent: expected }) => {
   app = await startApp({ skipSplash: true });
-  await openForm();
+  await openForm(app, 'quote');
   for (const step of steps) {
     if (step === 'reopen') {
       await closeForm();
-      await openForm();
+      await openForm(app, 'quote');
       // The radios start on "No" again; the answer given before is what counts.
       expect(await dotted()).toEqual({ No: true, Yes: false });
     } else {
@@ -128,12 +112,12 @@ test.each<{ answer: string; steps: Step[]; sent: string }>([
     }
   }
   await fillFields(page(), QUOTE_VALUES);
-  expect(sent(await submit(1), 'technology_preference')).toBe(expected);
+  expect(sent(await submit(app, 'quote', 1), 'technology_preference')).toBe(expected);
 });
 
 test('the radios tell assistive technology which answer is chosen', async () => {
   app = await startApp({ skipSplash: true });
-  await openForm();
+  await openForm(app, 'quote');
   const checked = (name: string) =>
     page().getByRole('radio', { name }).getAttribute('aria-checked');
   expect([await checked('No'), await checked('Yes')]).toEqual(['true', 'false']);
@@ -144,11 +128,11 @@ test('the radios tell assistive technology which answer is chosen', async () => 
 test.each([201, 204, 500])('status %i thanks no one and keeps the texts', async (status) => {
   app = await startApp({ skipSplash: true });
   app.server.script({ endpoint: 'quote', status, body: '' });
-  await openForm();
+  await openForm(app, 'quote');
   await fillFields(page(), QUOTE_VALUES);
-  await submit(1);
-  await lineAfter(`status code ${status}`);
-  expect(await thanksDialog().count()).toBe(0);
+  await submit(app, 'quote', 1);
+  await lineAfter(app, `status code ${status}`);
+  expect(await thanksDialog(page(), 'quote').count()).toBe(0);
   expect(await formHeading().isVisible()).toBe(true);
   expect(await fieldTexts(page())).toEqual(QUOTE_VALUES);
 });
@@ -157,7 +141,7 @@ test('every technology and currency is sent as listed, and stays picked', async 
   app = await startApp({ skipSplash: true });
   // No thanks, so the texts stay for the next submission.
   app.server.script({ endpoint: 'quote', status: 201, once: false });
-  await openForm();
+  await openForm(app, 'quote');
   await fillFields(page(), QUOTE_VALUES);
   const picks = [
     ['Web Designing ', 'GBP'],
@@ -168,16 +152,16 @@ test('every technology and currency is sent as listed, and stays picked', async 
   for (const [i, [technology, currency]] of picks.entries()) {
     await pickFromList(app, 'Technology', technology!);
     await pickFromList(app, 'Currency', currency!);
-    await submit(i + 1);
+    await submit(app, 'quote', i + 1);
   }
   await closeForm();
-  await openForm();
+  await openForm(app, 'quote');
   const anchor = async (name: string) =>
     (await page().getByRole('button', { name, exact: true }).innerText()).replace('▾', '').trim();
   expect(await anchor('Technology')).toBe('Application Development');
   expect(await anchor('Currency')).toBe('CAD');
   await pickFromList(app, 'Currency', 'USD');
-  await submit(picks.length + 1);
+  await submit(app, 'quote', picks.length + 1);
 
   const received = app.requests('quote').map((r) => [sent(r, 'technology'), sent(r, 'currency')]);
   expect(received).toEqual([...picks, ['Application Development', 'USD']]);
@@ -188,11 +172,11 @@ test.each([
   { budget: 'empty', value: '', sends: false },
 ])('a budget left $budget', async ({ value, sends }) => {
   app = await startApp({ skipSplash: true });
-  await openForm();
+  await openForm(app, 'quote');
   await fillFields(page(), { ...QUOTE_VALUES, Budget: value });
   await page().getByRole('button', { name: 'Submit', exact: true }).click();
   if (sends) {
-    await thanksDialog().waitFor();
+    await thanksDialog(page(), 'quote').waitFor();
     expect(sent(app.requests('quote')[0]!, 'budget')).toBe(value);
   } else {
     await page().getByRole('dialog', { name: 'Please fill all the details' }).waitFor();
@@ -212,7 +196,7 @@ describe('a chosen file', () => {
     const file = path.join(folder, 'site-plan.txt');
     const marker = 'PLAN-CONTENT-';
     await writeFile(file, marker.repeat(2000));
-    await openForm();
+    await openForm(app, 'quote');
     const choose = async (files: string[]) => {
       const chooser = page().waitForEvent('filechooser');
       await page().getByRole('button', { name: 'Upload File' }).click();
@@ -222,15 +206,15 @@ describe('a chosen file', () => {
     await choose([file]);
     await page().getByText('site-plan.txt', { exact: true }).waitFor();
     await fillFields(page(), QUOTE_VALUES);
-    const request = await submit(1);
+    const request = await submit(app, 'quote', 1);
     expect(request.fields).toEqual(expectedFields({}));
     expect(request.rawBody.length).toBeLessThan(1000);
     expect(request.rawBody).not.toContain(marker);
     expect(request.headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/);
-    await thanksDialog().getByRole('button', { name: 'OK' }).click();
+    await thanksDialog(page(), 'quote').getByRole('button', { name: 'OK' }).click();
 
     // Chromium reports an emptied choice as a cancel.
-    await openForm();
+    await openForm(app, 'quote');
     await choose([file]);
     await page().getByText('site-plan.txt', { exact: true }).waitFor();
     await choose([]);

@@ -2,15 +2,25 @@ import type { Page } from 'playwright-core';
 
 import { sampleOffers } from '../server/sampleData.mjs';
 import {
+  detailsDialog,
+  bannerLines,
   eventually,
   fieldTexts,
   fillFields,
+  goBack,
+  heading,
+  lineAfter,
+  nextAnswer,
   oneAppPerTest,
+  openForm,
+  originOf,
   pickFromList,
+  pictureSources,
+  submit,
+  thanksDialog,
   type App,
 } from './harness';
-
-const THANKS = 'Thank you for choosing this offer. Our representative will call you soon. ';
+import { OFFERS_TITLE, THANKS } from './fixtures';
 
 /** Every field of the form with a value of its own, and the name it is sent under. */
 const FORM: readonly (readonly [label: string, name: string, value: string])[] = [
@@ -58,50 +68,32 @@ function page(): Page {
   return app.page;
 }
 
-const formHeading = () => page().getByRole('heading', { name: 'Redeem Offer', exact: true });
-const detailsDialog = () => page().getByRole('dialog', { name: 'Offer Details' });
-
-async function openFromCard(index: number) {
-  await page().getByRole('button', { name: 'Redeem Offer' }).nth(index).click();
-  await formHeading().waitFor();
-}
+const formHeading = () => heading(page(), 'Redeem Offer');
 
 async function openFromDetails(index: number) {
   await page().getByRole('button', { name: 'Offer Details' }).nth(index).click();
-  await detailsDialog().getByRole('button', { name: 'Redeem Offer' }).click();
+  await detailsDialog(page()).getByRole('button', { name: 'Redeem Offer' }).click();
   await formHeading().waitFor();
 }
 
-async function submit(expectedCount: number) {
-  await page().getByRole('button', { name: 'Submit', exact: true }).click();
-  await eventually(() => expect(app.requests('redeem')).toHaveLength(expectedCount));
-  return app.requests('redeem')[expectedCount - 1]!;
-}
-
 async function thankYou() {
-  const dialog = page().getByRole('dialog', { name: THANKS.trim() });
+  const dialog = thanksDialog(page(), 'redeem');
   await dialog.waitFor();
   // The accessible name trims; the title itself keeps its trailing blank.
-  expect(await dialog.getAttribute('aria-label')).toBe(THANKS);
+  expect(await dialog.getAttribute('aria-label')).toBe(THANKS.redeem);
   return dialog;
-}
-
-async function lineAfter(text: string) {
-  await eventually(() => expect(app.consoleLines).toContain(text));
-  // A dialog would be pushed right after this line; give it the time to show.
-  await page().waitForTimeout(300);
 }
 
 test.each([
   {
     from: 'a card',
     offer: 1,
-    open: () => openFromCard(1),
-    reopen: () => openFromCard(1),
+    open: () => openForm(app, 'redeem', 1),
+    reopen: () => openForm(app, 'redeem', 1),
     // Back on the offers page, with nothing above it.
     landed: async () => {
-      await page().getByRole('heading', { name: 'Welcome to Ostrevan Technologies' }).waitFor();
-      expect(await detailsDialog().count()).toBe(0);
+      await heading(page(), OFFERS_TITLE).waitFor();
+      expect(await detailsDialog(page()).count()).toBe(0);
     },
   },
   {
@@ -109,12 +101,12 @@ test.each([
     offer: 3,
     open: () => openFromDetails(3),
     reopen: async () => {
-      await detailsDialog().getByRole('button', { name: 'Redeem Offer' }).click();
+      await detailsDialog(page()).getByRole('button', { name: 'Redeem Offer' }).click();
       await formHeading().waitFor();
     },
     landed: async () => {
-      await detailsDialog().waitFor();
-      expect(await detailsDialog().innerText()).toContain(sampleOffers[3]!.content);
+      await detailsDialog(page()).waitFor();
+      expect(await detailsDialog(page()).innerText()).toContain(sampleOffers[3]!.content);
     },
   },
 ])(
@@ -123,7 +115,7 @@ test.each([
     app = await startApp({ skipSplash: true });
     await open();
     await fillFields(page(), VALUES);
-    const request = await submit(1);
+    const request = await submit(app, 'redeem', 1);
 
     expect(request.fields).toEqual(expectedFields(sampleOffers[offer]!.offer_id));
     expect(request.method).toBe('POST');
@@ -150,7 +142,7 @@ test.each([
 
 test('an empty required field stops the form with a dialog and keeps the texts', async () => {
   app = await startApp({ skipSplash: true });
-  await openFromCard(0);
+  await openForm(app, 'redeem', 0);
   const required = [
     'First Name',
     'Last Name',
@@ -181,7 +173,7 @@ test('an empty required field stops the form with a dialog and keeps the texts',
     'Admin Panel URL & Credentials': '',
     'Server Credentials': '',
   });
-  const request = await submit(1);
+  const request = await submit(app, 'redeem', 1);
   expect(request.fields!.filter(([name]) => /link|credentials/.test(name))).toEqual([
     ['link', ''],
     ['credentials', ''],
@@ -197,11 +189,11 @@ test.each([
 ])('the answer "$body" with status $status thanks: $thanks', async ({ status, body, thanks }) => {
   app = await startApp({ skipSplash: true });
   app.server.script({ endpoint: 'redeem', status, body, contentType: 'text/plain' });
-  await openFromCard(0);
+  await openForm(app, 'redeem', 0);
   await fillFields(page(), VALUES);
-  await submit(1);
-  await lineAfter('status code ' + body);
-  const dialog = page().getByRole('dialog', { name: THANKS.trim() });
+  await submit(app, 'redeem', 1);
+  await lineAfter(app, 'status code ' + body);
+  const dialog = thanksDialog(page(), 'redeem');
   expect(await dialog.count()).toBe(thanks ? 1 : 0);
   if (!thanks) {
     expect(await formHeading().isVisible()).toBe(true);
@@ -211,7 +203,7 @@ test.each([
 
 test('a picked country is sent bare and outlives the form, which shows India again', async () => {
   app = await startApp({ skipSplash: true });
-  await openFromCard(0);
+  await openForm(app, 'redeem', 0);
   const picker = page().getByRole('button', { name: 'Country code' });
   expect(await picker.innerText()).toContain('+91(IN)');
   await pickFromList(app, 'Country code', '+1(US) United States');
@@ -219,18 +211,22 @@ test('a picked country is sent bare and outlives the form, which shows India aga
   expect(app.consoleLines).toContain('United States');
 
   await fillFields(page(), VALUES);
-  expect((await submit(1)).fields).toEqual(expectedFields(sampleOffers[0]!.offer_id, '1'));
+  expect((await submit(app, 'redeem', 1)).fields).toEqual(
+    expectedFields(sampleOffers[0]!.offer_id, '1'),
+  );
   await (await thankYou()).getByRole('button', { name: 'OK' }).click();
 
-  await openFromCard(2);
+  await openForm(app, 'redeem', 2);
   expect(await picker.innerText()).toContain('+91(IN)');
   await fillFields(page(), VALUES);
-  expect((await submit(2)).fields).toEqual(expectedFields(sampleOffers[2]!.offer_id, '1'));
+  expect((await submit(app, 'redeem', 2)).fields).toEqual(
+    expectedFields(sampleOffers[2]!.offer_id, '1'),
+  );
 });
 
 test('awkward characters reach the server unchanged', async () => {
   app = await startApp({ skipSplash: true });
-  await openFromCard(0);
+  await openForm(app, 'redeem', 0);
   const tricky = {
     'First Name': 'Tom & Jerry',
     'Last Name': 'a=b&c=d',
@@ -246,7 +242,7 @@ test('awkward characters reach the server unchanged', async () => {
     'Describe your Requirements': 'Line one\nLine two\n\nLast  line ',
   };
   await fillFields(page(), tricky);
-  const request = await submit(1);
+  const request = await submit(app, 'redeem', 1);
   expect(request.fields).toEqual([
     ['offers_id', String(sampleOffers[0]!.offer_id)],
     ['first_name', tricky['First Name']],
@@ -268,41 +264,31 @@ test('awkward characters reach the server unchanged', async () => {
 
 test('the form shows its own banner until a banner answer has arrived', async () => {
   app = await startApp({ skipSplash: true });
-  const answered = page().waitForResponse((r) => r.url().endsWith('/aboutUs_mobile_image_api.php'));
-  await openFromCard(0);
+  const answered = nextAnswer(page(), 'banners');
+  await openForm(app, 'redeem', 0);
   await page().getByRole('img', { name: 'Banner 1 of 1' }).waitFor();
-  expect(await bannerSources('Banner 1 of 1')).toEqual([
+  expect(await pictureSources(page(), 'Banner 1 of 1')).toEqual([
     expect.stringMatching(/\/1\.[0-9a-f]+\.png$/),
   ]);
-  expect(bannerLines()).toEqual([]);
+  expect(bannerLines(app)).toEqual([]);
   await (await answered).finished();
   expect(app.requests('banners')).toHaveLength(1);
 
   // The quote form's banners are a list of their own and still empty.
-  await page().getByRole('link', { name: 'Go back' }).click();
-  await page().getByRole('button', { name: 'Send Quote' }).click();
-  await page().getByRole('heading', { name: 'Send Quote' }).waitFor();
-  expect(bannerLines()).toEqual([]);
+  await goBack(page(), OFFERS_TITLE);
+  await openForm(app, 'quote');
+  expect(bannerLines(app)).toEqual([]);
   await page().getByRole('link', { name: 'Go back' }).click();
 
-  await openFromCard(0);
-  const origin = app.server.url.replace(/\/$/, '');
+  await openForm(app, 'redeem', 0);
+  const origin = originOf(app);
   await eventually(() =>
-    expect(bannerLines()).toEqual(
+    expect(bannerLines(app)).toEqual(
       [1, 2, 3].map((n) => `image mname ${origin}/demo/pictures/banner-${n}.svg`),
     ),
   );
   await page().getByRole('img', { name: 'Banner 1 of 3' }).waitFor();
-  expect(await bannerSources('Banner 1 of 3')).toContain(`${origin}/demo/pictures/banner-1.svg`);
+  expect(await pictureSources(page(), 'Banner 1 of 3')).toContain(
+    `${origin}/demo/pictures/banner-1.svg`,
+  );
 });
-
-function bannerLines() {
-  return app.consoleLines.filter((line) => line.startsWith('image mname '));
-}
-
-function bannerSources(name: string) {
-  return page()
-    .getByRole('img', { name })
-    .locator('img')
-    .evaluateAll((pictures) => pictures.map((p) => (p as HTMLImageElement).src));
-}

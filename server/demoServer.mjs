@@ -17,7 +17,8 @@ import { aboutHtml, sampleBanners, sampleOffers } from './sampleData.mjs';
  * @property {boolean} [scriptable] enables the /__demo/ control endpoints
  * @property {boolean} [quiet] keeps form submissions off stdout
  * @property {string} [publicHost] host[:port] (or an origin) for picture addresses, instead of the Host header
- * @property {number} [logLimit] most request records kept, 1000 unless told
+ * @property {number} [logLimit] most request records kept when scriptable, 1000 unless told
+ * @property {number} [requestTimeoutMs] longest a client may take to send a whole request
  *
  * @typedef {object} RequestRecord
  * @property {number} seq counts from 1, restarts on reset
@@ -29,6 +30,7 @@ import { aboutHtml, sampleBanners, sampleOffers } from './sampleData.mjs';
  * @property {string} rawBody one character per byte (latin1)
  * @property {string} bodyBase64
  * @property {[string, string][] | null} fields decoded form fields in order, null when not a form
+ * @property {boolean} moreFields the body held more fields than are decoded
  * @property {Endpoint | 'other'} endpoint
  *
  * @typedef {object} Script
@@ -48,7 +50,7 @@ import { aboutHtml, sampleBanners, sampleOffers } from './sampleData.mjs';
  * @property {string} url ends with "/"
  * @property {number} port
  * @property {() => Promise<void>} close
- * @property {RequestRecord[]} log newest last; the same array for the server's lifetime
+ * @property {RequestRecord[]} log newest last, kept only when scriptable; the same array for the server's lifetime
  * @property {(script: Script | Script[]) => void} script queues answers; throws TypeError when invalid
  * @property {() => void} reset clears scripts, the log and replaced offers
  * @property {(offers: unknown[] | number) => void} setOffers a list served as given, or a count to generate
@@ -72,21 +74,33 @@ const CONTROL = '/__demo/';
 const JSON_TYPE = 'application/json; charset=utf-8';
 const TEXT_TYPE = 'text/plain; charset=utf-8';
 const HTML_TYPE = 'text/html; charset=utf-8';
-const BODY_LIMIT = 10 * 1024 * 1024;
+// The largest body of ours is a redemption with 10,000 characters outside the BMP in every
+// field: 1.2 MB. Anything far past that is not a form.
+export const BODY_LIMIT = 2 * 1024 * 1024;
+// The forms send 13 and 14 fields.
+export const FIELD_LIMIT = 100;
+// What the request log may hold in all (bodies, fields, headers), so a test server cannot fill up.
+export const LOG_BYTE_LIMIT = 32 * 1024 * 1024;
 const CONTROL_BODY_LIMIT = 64 * 1024 * 1024;
+const REQUEST_TIMEOUT_MS = 30_000;
 const SECRET_FIELDS = new Set(['credentials', 'server_credentials']);
 
-/** @type {readonly Endpoint[]} */
-const ENDPOINTS = ['offers', 'about', 'banners', 'quote', 'redeem'];
-
-/** @type {Record<string, { endpoint: Endpoint, method: 'GET' | 'POST' }>} */
-const ROUTES = {
-  '/app_offers_api.php': { endpoint: 'offers', method: 'GET' },
-  '/aboutUsMobile.php': { endpoint: 'about', method: 'GET' },
-  '/aboutUs_mobile_image_api.php': { endpoint: 'banners', method: 'POST' },
-  '/quote_app_api.php': { endpoint: 'quote', method: 'POST' },
-  '/offers_form_api.php': { endpoint: 'redeem', method: 'POST' },
+/**
+ * Each endpoint's path under API_BASE and the method it answers.
+ * @type {Readonly<Record<Endpoint, { path: string, method: 'GET' | 'POST' }>>}
+ */
+export const API_ROUTES = {
+  offers: { path: '/app_offers_api.php', method: 'GET' },
+  about: { path: '/aboutUsMobile.php', method: 'GET' },
+  banners: { path: '/aboutUs_mobile_image_api.php', method: 'POST' },
+  quote: { path: '/quote_app_api.php', method: 'POST' },
+  redeem: { path: '/offers_form_api.php', method: 'POST' },
 };
+
+const ENDPOINTS = /** @type {Endpoint[]} */ (Object.keys(API_ROUTES));
+
+/** @type {Record<string, Endpoint>} */
+const BY_PATH = Object.fromEntries(ENDPOINTS.map((name) => [API_ROUTES[name].path, name]));
 
 /** @type {Record<string, string>} */
 const STATIC_TYPES = {
@@ -123,10 +137,12 @@ class HttpError extends Error {
 /**
  * Decodes an application/x-www-form-urlencoded body byte-exactly: "+" is a blank, %XX a byte,
  * and the bytes of each name and value are read as UTF-8. Order and repeated names are kept.
+ * Past `maxFields` the rest of the body is left unread, so a body of tiny pairs stays cheap.
  * @param {Buffer} body
- * @returns {[string, string][]}
+ * @param {number} [maxFields]
+ * @returns {{ fields: [string, string][], more: boolean }}
  */
-export function decodeForm(body) {
+export function decodeForm(body, maxFields = FIELD_LIMIT) {
   /** @param {string} text latin1, one character per byte */
   const decode = (text) =>
     Buffer.from(
@@ -135,21 +151,34 @@ export function decodeForm(body) {
       }),
       'latin1',
     ).toString('utf8');
-  return body
-    .toString('latin1')
-    .split('&')
-    .filter((pair) => pair !== '')
-    .map((pair) => {
-      const eq = pair.indexOf('=');
-      return eq < 0 ? [decode(pair), ''] : [decode(pair.slice(0, eq)), decode(pair.slice(eq + 1))];
-    });
+  const text = body.toString('latin1');
+  /** @type {[string, string][]} */
+  const fields = [];
+  let start = 0;
+  while (start < text.length) {
+    const end = text.indexOf('&', start);
+    const pair = text.slice(start, end < 0 ? text.length : end);
+    start = end < 0 ? text.length : end + 1;
+    if (pair === '') continue;
+    if (fields.length === maxFields) return { fields, more: true };
+    const eq = pair.indexOf('=');
+    fields.push(
+      eq < 0 ? [decode(pair), ''] : [decode(pair.slice(0, eq)), decode(pair.slice(eq + 1))],
+    );
+  }
+  return { fields, more: false };
 }
 
 /** @param {string | undefined} contentType */
-function isForm(contentType) {
-  const media = (contentType ?? '').split(';')[0] ?? '';
-  return media.trim().toLowerCase() === 'application/x-www-form-urlencoded';
+function mediaType(contentType) {
+  return ((contentType ?? '').split(';')[0] ?? '').trim().toLowerCase();
 }
+
+/** @param {string | undefined} contentType */
+const isForm = (contentType) => mediaType(contentType) === 'application/x-www-form-urlencoded';
+
+/** @param {string | undefined} contentType */
+const isJson = (contentType) => mediaType(contentType) === 'application/json';
 
 /** @param {unknown} value */
 function jsonBody(value) {
@@ -279,31 +308,41 @@ function defaultOffers(pictures) {
   }));
 }
 
-/** Keeps control characters of a printed value from steering the terminal. @param {string} text */
+/**
+ * Keeps a printed value from steering the terminal (C0 and C1 controls) or from reordering the
+ * line it is on (the bidirectional marks, embeddings, overrides and isolates).
+ * @param {string} text
+ */
 function printable(text) {
   return text
     .replace(/\r\n|\r|\n/g, '\n    ')
     .replace(
-      /[\u0000-\u0009\u000B-\u001F\u007F]/g,
-      (c) => `\\x${c.charCodeAt(0).toString(16).padStart(2, '0')}`,
+      /[\u0000-\u0009\u000B-\u001F\u007F-\u009F\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g,
+      (c) => {
+        const code = c.charCodeAt(0);
+        return code < 0x100
+          ? `\\x${code.toString(16).padStart(2, '0')}`
+          : `\\u${code.toString(16).padStart(4, '0')}`;
+      },
     );
 }
 
 /**
  * @param {string} label
- * @param {[string, string][] | null} fields
+ * @param {{ fields: [string, string][], more: boolean } | null} form
  * @param {Buffer} body
  */
-function printSubmission(label, fields, body) {
+function printSubmission(label, form, body) {
   const lines = [`${label} ${new Date().toISOString()}`];
-  if (fields === null) lines.push(`  (not a form body: ${body.length} bytes)`);
-  else if (fields.length === 0) lines.push('  (no fields)');
-  for (const [name, value] of fields ?? []) {
+  if (form === null) lines.push(`  (not a form body: ${body.length} bytes)`);
+  else if (form.fields.length === 0) lines.push('  (no fields)');
+  for (const [name, value] of form?.fields ?? []) {
     const shown = SECRET_FIELDS.has(name.toLowerCase())
       ? `[${[...value].length} characters]`
       : printable(value);
     lines.push(`  ${printable(name)}: ${shown}`);
   }
+  if (form?.more) lines.push(`  (more fields, not read past the first ${FIELD_LIMIT})`);
   console.log(lines.join('\n'));
 }
 
@@ -334,12 +373,32 @@ async function readBody(req, limit) {
   /** @type {Buffer[]} */
   const chunks = [];
   let size = 0;
-  for await (const chunk of req) {
-    size += chunk.length;
-    if (size > limit) throw new HttpError(413, 'request body too large');
-    chunks.push(chunk);
+  try {
+    for await (const chunk of req) {
+      size += chunk.length;
+      // Past the limit the rest is read only to be dropped, so the client stays to hear the 413.
+      if (size <= limit) chunks.push(chunk);
+    }
+  } catch {
+    // The client went away mid-body: nobody is left to answer.
+    throw new HttpError(400, 'request body broken off');
   }
+  if (size > limit) throw new HttpError(413, 'request body too large');
   return Buffer.concat(chunks);
+}
+
+/**
+ * The bytes a record holds, near enough: its texts and headers.
+ * @param {RequestRecord} record
+ */
+function recordBytes(record) {
+  let bytes = record.rawBody.length + record.bodyBase64.length + record.path.length;
+  bytes += record.query.length;
+  for (const [name, value] of record.fields ?? []) bytes += 2 * (name.length + value.length);
+  for (const [name, value] of Object.entries(record.headers)) {
+    bytes += name.length + String(value).length;
+  }
+  return bytes;
 }
 
 /**
@@ -353,6 +412,9 @@ export async function startServer(options = {}) {
   const logLimit = options.logLimit ?? 1000;
   /** @type {RequestRecord[]} */
   const log = [];
+  /** @type {number[]} the bytes of each record in the log, in the same order */
+  const logSizes = [];
+  let logBytes = 0;
   let seq = 0;
   /** @type {Map<Endpoint, QueuedScript[]>} */
   const scripts = new Map();
@@ -384,8 +446,25 @@ export async function startServer(options = {}) {
   function reset() {
     scripts.clear();
     log.length = 0;
+    logSizes.length = 0;
+    logBytes = 0;
     seq = 0;
     offersOverride = null;
+  }
+
+  /**
+   * Keeps a request for the tests to look at, within the log's count and byte limits.
+   * @param {RequestRecord} record
+   */
+  function keep(record) {
+    const size = recordBytes(record);
+    log.push(record);
+    logSizes.push(size);
+    logBytes += size;
+    while (log.length > 1 && (log.length > logLimit || logBytes > LOG_BYTE_LIMIT)) {
+      log.shift();
+      logBytes -= logSizes.shift() ?? 0;
+    }
   }
 
   /** @param {unknown[] | number} offers */
@@ -506,28 +585,31 @@ export async function startServer(options = {}) {
    * @param {string} pathname normalised
    */
   async function handleApi(req, res, pathname) {
+    res.setHeader('Access-Control-Allow-Origin', '*');
     const body = await readBody(req, BODY_LIMIT);
     const rawUrl = req.url ?? '';
     const q = rawUrl.indexOf('?');
-    const route = ROUTES[pathname.slice(API_BASE.length)];
-    const fields = isForm(req.headers['content-type']) ? decodeForm(body) : null;
-    log.push({
-      seq: ++seq,
-      time: new Date().toISOString(),
-      method: req.method ?? '',
-      path: q < 0 ? rawUrl : rawUrl.slice(0, q),
-      query: q < 0 ? '' : rawUrl.slice(q + 1),
-      headers: { ...req.headers },
-      rawBody: body.toString('latin1'),
-      bodyBase64: body.toString('base64'),
-      fields,
-      endpoint: route?.endpoint ?? 'other',
-    });
-    if (log.length > logLimit) log.splice(0, log.length - logLimit);
+    const endpoint = BY_PATH[pathname.slice(API_BASE.length)];
+    const form = isForm(req.headers['content-type']) ? decodeForm(body) : null;
+    if (options.scriptable) {
+      keep({
+        seq: ++seq,
+        time: new Date().toISOString(),
+        method: req.method ?? '',
+        path: q < 0 ? rawUrl : rawUrl.slice(0, q),
+        query: q < 0 ? '' : rawUrl.slice(q + 1),
+        headers: { ...req.headers },
+        rawBody: body.toString('latin1'),
+        bodyBase64: body.toString('base64'),
+        fields: form?.fields ?? null,
+        moreFields: form?.more ?? false,
+        endpoint: endpoint ?? 'other',
+      });
+    }
 
     if (req.method === 'OPTIONS') return preflight(req, res);
-    if (!route) return sendJson(res, 404, { error: 'not found', path: pathname });
-    const allowed = route.method === 'GET' ? ['GET', 'HEAD'] : ['POST'];
+    if (!endpoint) return sendJson(res, 404, { error: 'not found', path: pathname });
+    const allowed = API_ROUTES[endpoint].method === 'GET' ? ['GET', 'HEAD'] : ['POST'];
     if (!allowed.includes(req.method ?? '')) {
       return sendJson(
         res,
@@ -536,13 +618,11 @@ export async function startServer(options = {}) {
         { Allow: allowed.join(', ') },
       );
     }
-    if (route.endpoint === 'quote' && !options.quiet)
-      printSubmission('quote request', fields, body);
-    if (route.endpoint === 'redeem' && !options.quiet)
-      printSubmission('offer redemption', fields, body);
+    if (endpoint === 'quote' && !options.quiet) printSubmission('quote request', form, body);
+    if (endpoint === 'redeem' && !options.quiet) printSubmission('offer redemption', form, body);
 
-    const base = defaultAnswer(route.endpoint, picturesBase(req));
-    const queue = scripts.get(route.endpoint) ?? [];
+    const base = defaultAnswer(endpoint, picturesBase(req));
+    const queue = scripts.get(endpoint) ?? [];
     const plan = queue[0];
     if (!plan) return sendAnswer(res, base);
     if (plan.once) queue.shift();
@@ -588,15 +668,19 @@ export async function startServer(options = {}) {
         { Allow: expected },
       );
     }
+    // A page elsewhere can post a plain form or text without asking; JSON it cannot.
+    if (expected === 'POST' && !isJson(req.headers['content-type'])) {
+      throw new HttpError(415, 'the body must be sent as application/json');
+    }
     if (action === 'log') {
       const endpoint = url.searchParams.get('endpoint');
       return sendJson(res, 200, endpoint ? log.filter((r) => r.endpoint === endpoint) : log);
     }
+    const text = (await readBody(req, CONTROL_BODY_LIMIT)).toString('utf8');
     if (action === 'reset') {
       reset();
       return sendJson(res, 200, { ok: true });
     }
-    const text = (await readBody(req, CONTROL_BODY_LIMIT)).toString('utf8');
     /** @type {unknown} */
     let input;
     try {
@@ -713,7 +797,6 @@ export async function startServer(options = {}) {
    * @param {import('node:http').ServerResponse} res
    */
   async function handle(req, res) {
-    res.setHeader('Access-Control-Allow-Origin', '*');
     const raw = req.url ?? '/';
     // Prefixing keeps "//name/..." a path instead of an address of another host.
     const url = new URL(raw.startsWith('/') ? `http://localhost${raw}` : raw, 'http://localhost');
@@ -721,27 +804,38 @@ export async function startServer(options = {}) {
     if (pathname === API_BASE || pathname.startsWith(API_BASE + '/')) {
       return handleApi(req, res, pathname);
     }
-    if (req.method === 'OPTIONS') return preflight(req, res);
+    // The control paths are for the tests on this machine: no page elsewhere may use them.
     if (pathname.startsWith(CONTROL)) {
       if (!options.scriptable) return sendJson(res, 404, { error: 'not found', path: pathname });
       return handleControl(req, res, url);
     }
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    if (req.method === 'OPTIONS') return preflight(req, res);
     if (pathname.startsWith(PICTURES)) return handlePicture(res, pathname);
     return handleStatic(req, res, pathname);
   }
 
-  const server = createServer((req, res) => {
-    handle(req, res).catch((/** @type {unknown} */ error) => {
-      const status = error instanceof HttpError ? error.status : 500;
-      if (status === 500) console.error('demo server:', error);
-      if (res.headersSent || res.destroyed) {
-        res.destroy();
-        return;
-      }
-      const message = error instanceof Error ? error.message : String(error);
-      sendJson(res, status, { error: message }, status === 413 ? { Connection: 'close' } : {});
-    });
-  });
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  // A client that trickles its request holds a connection only this long.
+  const server = createServer(
+    {
+      requestTimeout,
+      headersTimeout: requestTimeout,
+      connectionsCheckingInterval: Math.min(requestTimeout, 5_000),
+    },
+    (req, res) => {
+      handle(req, res).catch((/** @type {unknown} */ error) => {
+        const status = error instanceof HttpError ? error.status : 500;
+        if (status === 500) console.error('demo server:', error);
+        if (res.headersSent || res.destroyed) {
+          res.destroy();
+          return;
+        }
+        const message = error instanceof Error ? error.message : String(error);
+        sendJson(res, status, { error: message }, status === 413 ? { Connection: 'close' } : {});
+      });
+    },
+  );
 
   await new Promise((resolve, reject) => {
     server.once('error', reject);

@@ -1,8 +1,16 @@
 import http from 'node:http';
+import net from 'node:net';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { API_BASE, startServer } from './demoServer.mjs';
+import {
+  API_BASE,
+  BODY_LIMIT,
+  API_ROUTES,
+  FIELD_LIMIT,
+  LOG_BYTE_LIMIT,
+  startServer,
+} from './demoServer.mjs';
 import type { DemoServer, RequestRecord, Script } from './demoServer.mjs';
 
 type Raw = { status: number; headers: http.IncomingHttpHeaders; body: Buffer };
@@ -43,12 +51,13 @@ function raw(
 }
 
 const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
-const api = (server: DemoServer, name: string) => `${server.url.slice(0, -1)}${API_BASE}/${name}`;
-const OFFERS = 'app_offers_api.php';
-const ABOUT = 'aboutUsMobile.php';
-const BANNERS = 'aboutUs_mobile_image_api.php';
-const QUOTE = 'quote_app_api.php';
-const REDEEM = 'offers_form_api.php';
+/** An endpoint's address on a server; any other path under the API is given with its "/". */
+const api = (server: DemoServer, path: string) => `${server.url.slice(0, -1)}${API_BASE}${path}`;
+const OFFERS = API_ROUTES.offers.path;
+const ABOUT = API_ROUTES.about.path;
+const BANNERS = API_ROUTES.banners.path;
+const QUOTE = API_ROUTES.quote.path;
+const REDEEM = API_ROUTES.redeem.path;
 
 function lastRecord(server: DemoServer): RequestRecord {
   const record = server.log[server.log.length - 1];
@@ -57,8 +66,10 @@ function lastRecord(server: DemoServer): RequestRecord {
 }
 
 async function control(server: DemoServer, action: string, body?: unknown) {
+  const post = body !== undefined || action !== 'log';
   const res = await fetch(`${server.url}__demo/${action}`, {
-    method: body === undefined && action === 'log' ? 'GET' : 'POST',
+    method: post ? 'POST' : 'GET',
+    headers: post ? { 'Content-Type': 'application/json' } : {},
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return { status: res.status, json: (await res.json()) as unknown };
@@ -145,14 +156,14 @@ describe('default answers', () => {
   it('builds picture addresses from the Host header the request came with', async () => {
     const headers = { Host: 'offers.example:9000' };
     const offers = JSON.parse(
-      (await raw(server.url, `${API_BASE}/${OFFERS}`, { headers })).body.toString(),
+      (await raw(server.url, `${API_BASE}${OFFERS}`, { headers })).body.toString(),
     );
     expect(offers[0].imagePath).toBe('http://offers.example:9000/demo/pictures/offer-1.svg');
     const about = JSON.parse(
-      (await raw(server.url, `${API_BASE}/${ABOUT}`, { headers })).body.toString(),
+      (await raw(server.url, `${API_BASE}${ABOUT}`, { headers })).body.toString(),
     );
     expect(about.content).toContain('src="http://offers.example:9000/demo/pictures/about.svg"');
-    const banners = await raw(server.url, `${API_BASE}/${BANNERS}`, { method: 'POST', headers });
+    const banners = await raw(server.url, `${API_BASE}${BANNERS}`, { method: 'POST', headers });
     expect(JSON.parse(banners.body.toString())[2].image).toBe(
       'http://offers.example:9000/demo/pictures/banner-3.svg',
     );
@@ -181,7 +192,7 @@ describe('default answers', () => {
   });
 
   it('answers an unknown API path with 404 JSON', async () => {
-    const res = await fetch(api(server, 'nothing_here.php'));
+    const res = await fetch(api(server, '/nothing_here.php'));
     expect(res.status).toBe(404);
     expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
     expect(await res.json()).toMatchObject({ error: 'not found' });
@@ -204,7 +215,7 @@ describe('default answers', () => {
   );
 
   it.each([
-    ['an API answer', `${API_BASE}/${OFFERS}`],
+    ['an API answer', `${API_BASE}${OFFERS}`],
     ['an API 404', `${API_BASE}/none.php`],
     ['a picture', '/demo/pictures/banner-1.svg'],
     ['the missing-build page', '/'],
@@ -269,6 +280,56 @@ describe('form bodies', () => {
     expect(lastRecord(server).fields).toEqual(fields);
   });
 
+  const pairs = (count: number) => Array.from({ length: count }, (_, i) => `f${i}=${i}`).join('&');
+  it.each([
+    ['as many fields as it decodes', pairs(FIELD_LIMIT), FIELD_LIMIT, false],
+    ['one more', pairs(FIELD_LIMIT + 1), FIELD_LIMIT, true],
+    // Empty pairs are no fields, however many there are.
+    ['empty pairs around them', '&&&' + pairs(FIELD_LIMIT) + '&'.repeat(1000), FIELD_LIMIT, false],
+    ['a megabyte of tiny pairs', 'a&'.repeat(512 * 1024), FIELD_LIMIT, true],
+  ])('decodes no more fields than a form has: %s', async (_, body, count, more) => {
+    await fetch(api(server, QUOTE), { method: 'POST', headers: { 'Content-Type': FORM }, body });
+    const record = lastRecord(server);
+    expect(record.fields).toHaveLength(count);
+    expect(record.fields![count - 1]).toEqual(
+      body.startsWith('a&') ? ['a', ''] : [`f${count - 1}`, `${count - 1}`],
+    );
+    expect(record.moreFields).toBe(more);
+  });
+
+  it.each([
+    ['at the limit', BODY_LIMIT, true, 200],
+    ['past the limit', BODY_LIMIT + 1, true, 413],
+    ['at the limit, in chunks', BODY_LIMIT, false, 200],
+    ['past the limit, in chunks', BODY_LIMIT + 1, false, 413],
+  ])('takes a body %s', async (_, size, sized, status) => {
+    const body = Buffer.alloc(size, 'a');
+    const { hostname, port } = new URL(server.url);
+    const answer = await new Promise<number>((resolve, reject) => {
+      const req = http.request(
+        {
+          host: hostname,
+          port,
+          path: `${API_BASE}${QUOTE}`,
+          method: 'POST',
+          agent: false,
+          headers: { 'Content-Type': FORM, ...(sized ? { 'Content-Length': String(size) } : {}) },
+        },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.on('error', reject);
+      // Two writes, so an unsized body goes out chunked.
+      req.write(body.subarray(0, 1024));
+      req.end(body.subarray(1024));
+    });
+    expect(answer).toBe(status);
+    expect(server.log.map((r) => r.rawBody.length)).toEqual(status === 200 ? [size] : []);
+    expect((await fetch(api(server, OFFERS))).status).toBe(200);
+  });
+
   it('leaves fields null for a body that is not labelled as a form', async () => {
     await fetch(api(server, REDEEM), {
       method: 'POST',
@@ -305,6 +366,36 @@ describe('printed submissions', () => {
     for (const secret of ['pässwörd', 'p%C3%A4ss', 'tok&en42', 'tok%26en']) {
       expect(output).not.toContain(secret);
     }
+  });
+
+  it.each([
+    ['a C1 control sequence', 'a\u009b31mred', 'a\\x9b31mred'],
+    ['a next-line character', 'one\u0085two', 'one\\x85two'],
+    ['a right-to-left override', 'abc\u202Egpj.exe', 'abc\\u202egpj.exe'],
+    ['the embeddings and the pop', '\u202A\u202B\u202C\u202D', '\\u202a\\u202b\\u202c\\u202d'],
+    ['the isolates', '\u2066\u2067\u2068\u2069', '\\u2066\\u2067\\u2068\\u2069'],
+    ['the direction marks', '\u200E\u200F\u061C', '\\u200e\\u200f\\u061c'],
+    ['a C0 escape', 'x\u001b[2J', 'x\\x1b[2J'],
+    ['letters beside them, kept', 'café \u05D0 é', 'café \u05D0 é'],
+  ])('prints %s escaped', async (_, value, shown) => {
+    const print = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const body = new URLSearchParams([[value, value]]).toString();
+    await fetch(api(loud, QUOTE), { method: 'POST', headers: { 'Content-Type': FORM }, body });
+    const output = print.mock.calls.map((call) => call.join(' ')).join('\n');
+    expect(output.split('\n')[1]).toBe(`  ${shown}: ${shown}`);
+  });
+
+  it('says when it left fields unread', async () => {
+    const print = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const body = Array.from({ length: FIELD_LIMIT + 5 }, (_, i) => `f${i}=${i}`).join('&');
+    await fetch(api(loud, REDEEM), { method: 'POST', headers: { 'Content-Type': FORM }, body });
+    const lines = print.mock.calls
+      .map((call) => call.join(' '))
+      .join('\n')
+      .split('\n');
+    expect(lines).toHaveLength(1 + FIELD_LIMIT + 1);
+    expect(lines.at(-2)).toBe(`  f${FIELD_LIMIT - 1}: ${FIELD_LIMIT - 1}`);
+    expect(lines.at(-1)).toBe(`  (more fields, not read past the first ${FIELD_LIMIT})`);
   });
 
   it('prints nothing when quiet', async () => {
@@ -432,7 +523,7 @@ describe('scripted answers', () => {
     const { status, headers, body } = await new Promise<Raw>((resolve, reject) => {
       const { hostname, port } = new URL(server.url);
       http
-        .get({ host: hostname, port, path: `${API_BASE}/${OFFERS}`, agent: false }, (res) => {
+        .get({ host: hostname, port, path: `${API_BASE}${OFFERS}`, agent: false }, (res) => {
           const chunks: Buffer[] = [];
           res.on('data', (chunk: Buffer) => chunks.push(chunk));
           res.on('error', () => {});
@@ -483,8 +574,49 @@ describe('scripted answers', () => {
   });
 
   it('refuses a control body that is not JSON', async () => {
-    const res = await fetch(`${server.url}__demo/script`, { method: 'POST', body: '{endpoint' });
+    const res = await fetch(`${server.url}__demo/script`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{endpoint',
+    });
     expect(res.status).toBe(400);
+  });
+
+  // What a page of another origin can send without a preflight, and the preflight itself.
+  it.each([
+    ['a text/plain script', 'POST', 'script', 'text/plain'],
+    ['a form-encoded script', 'POST', 'script', 'application/x-www-form-urlencoded'],
+    ['a reset without a type', 'POST', 'reset', undefined],
+    ['a multipart offers list', 'POST', 'offers', 'multipart/form-data; boundary=x'],
+    ['a preflight', 'OPTIONS', 'script', undefined],
+  ])(
+    'answers %s to a control path with no way in for another origin',
+    async (_, method, action, type) => {
+      await fetch(api(server, OFFERS));
+      const res = await raw(server.url, `/__demo/${action}`, {
+        method,
+        headers: {
+          Origin: 'http://elsewhere.example',
+          'Access-Control-Request-Method': 'POST',
+          ...(type ? { 'Content-Type': type } : {}),
+        },
+        body: method === 'POST' ? JSON.stringify({ endpoint: 'quote', status: 500 }) : undefined,
+      });
+      expect(res.status).toBeGreaterThanOrEqual(400);
+      expect(Object.keys(res.headers).filter((name) => name.startsWith('access-control-'))).toEqual(
+        [],
+      );
+      expect(server.log).toHaveLength(1);
+      expect((await request('quote')).status).toBe(200);
+    },
+  );
+
+  it('gives the log to no other origin', async () => {
+    const res = await raw(server.url, '/__demo/log', {
+      headers: { Origin: 'http://elsewhere.example' },
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
   });
 
   it('hides the control paths unless scriptable', async () => {
@@ -500,6 +632,7 @@ describe('scripted answers', () => {
       ] as const) {
         const res = await fetch(`${plain.url}__demo/${action}`, {
           method,
+          headers: method === 'POST' ? { 'Content-Type': 'application/json' } : {},
           body: method === 'POST' ? '{}' : undefined,
         });
         expect(res.status).toBe(404);
@@ -535,7 +668,7 @@ describe('request log', () => {
     expect(record).toMatchObject({
       seq: 1,
       method: 'POST',
-      path: `${API_BASE}/${QUOTE}`,
+      path: `${API_BASE}${QUOTE}`,
       query: 'lang=en&x=%20',
       rawBody: body,
       bodyBase64: Buffer.from(body).toString('base64'),
@@ -569,7 +702,7 @@ describe('request log', () => {
     await fetch(api(server, ABOUT));
     await fetch(api(server, BANNERS), { method: 'POST' });
     await fetch(api(server, QUOTE), { method: 'POST' });
-    await fetch(api(server, 'missing.php'));
+    await fetch(api(server, '/missing.php'));
     await fetch(api(server, REDEEM), { method: 'GET' });
     await fetch(`${server.url}demo/pictures/offer-1.svg`);
     const all = (await control(server, 'log')).json as RequestRecord[];
@@ -591,13 +724,48 @@ describe('request log', () => {
   });
 
   it('keeps only the newest records past its limit', async () => {
-    const small = await startServer({ port: 0, quiet: true, logLimit: 3 });
+    const small = await startServer({ port: 0, quiet: true, scriptable: true, logLimit: 3 });
     try {
       for (let i = 0; i < 5; i++) await fetch(`${api(small, OFFERS)}?n=${i}`);
       expect(small.log.map((r) => r.query)).toEqual(['n=2', 'n=3', 'n=4']);
     } finally {
       await small.close();
     }
+  });
+
+  it('keeps nothing unless scriptable', async () => {
+    const plain = await startServer({ port: 0, quiet: true });
+    try {
+      await fetch(api(plain, OFFERS));
+      await fetch(api(plain, QUOTE), {
+        method: 'POST',
+        headers: { 'Content-Type': FORM },
+        body: 'a=1',
+      });
+      expect(plain.log).toEqual([]);
+    } finally {
+      await plain.close();
+    }
+  });
+
+  it('keeps the newest records within its byte limit', async () => {
+    const body = 'x'.repeat(BODY_LIMIT);
+    const posts = Math.ceil((2 * LOG_BYTE_LIMIT) / BODY_LIMIT);
+    for (let i = 0; i < posts; i++) {
+      await fetch(api(server, REDEEM), {
+        method: 'POST',
+        headers: { 'Content-Type': 'text/plain' },
+        body,
+      });
+    }
+    const held = server.log.reduce((sum, r) => sum + r.rawBody.length + r.bodyBase64.length, 0);
+    expect(held).toBeLessThanOrEqual(LOG_BYTE_LIMIT);
+    const seqs = server.log.map((r) => r.seq);
+    expect(seqs.length).toBeGreaterThan(1);
+    expect(seqs).toEqual(
+      Array.from({ length: seqs.length }, (_, i) => posts - seqs.length + 1 + i),
+    );
+    expect(lastRecord(server).rawBody).toBe(body);
   });
 
   it('empties on reset, in the same array', async () => {
@@ -609,6 +777,65 @@ describe('request log', () => {
     expect(log).toHaveLength(0);
     await fetch(api(server, OFFERS));
     expect(log.map((r) => r.seq)).toEqual([1]);
+  });
+});
+
+describe('clients that misbehave', () => {
+  /** Sends bytes on a connection of its own and collects what comes back until it closes. */
+  function connection(target: DemoServer) {
+    const socket = net.connect(target.port, '127.0.0.1');
+    let received = '';
+    socket.on('data', (chunk) => (received += chunk.toString('latin1')));
+    socket.on('error', () => {});
+    const closed = new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('the connection stayed open')), 10_000);
+      socket.on('close', () => {
+        clearTimeout(timer);
+        resolve(received);
+      });
+    });
+    return { socket, closed };
+  }
+  const head = (length: number) =>
+    `POST ${API_BASE}${QUOTE} HTTP/1.1\r\nHost: x\r\nContent-Type: ${FORM}\r\n` +
+    `Content-Length: ${length}\r\n\r\n`;
+
+  it.each([
+    ['its headers', 'POST / HTTP/1.1\r\nHost: x\r\n'],
+    ['its body', head(100) + 'a=1'],
+  ])('loses a connection that trickles %s', async (_, sent) => {
+    const slow = await startServer({ port: 0, quiet: true, requestTimeoutMs: 300 });
+    try {
+      const { socket, closed } = connection(slow);
+      socket.write(sent);
+      expect(await closed).toMatch(/^HTTP\/1\.1 408 /);
+      expect((await fetch(api(slow, OFFERS))).status).toBe(200);
+    } finally {
+      await slow.close();
+    }
+  });
+
+  it('prints no error for a body broken off', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const { socket, closed } = connection(server);
+      socket.write(head(1000) + 'a=1', () => socket.destroy());
+      await closed;
+      // The server hears of it a moment later; an answered request after that shows it has.
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect((await fetch(api(server, OFFERS))).status).toBe(200);
+      expect(errors).not.toHaveBeenCalled();
+    } finally {
+      errors.mockRestore();
+    }
+  });
+
+  it('refuses headers past 16 KB and answers the next request', async () => {
+    const res = await raw(server.url, `${API_BASE}${OFFERS}`, {
+      headers: { 'X-Long': 'a'.repeat(20 * 1024) },
+    }).catch((error: unknown) => error);
+    expect(res).toMatchObject({ status: 431 });
+    expect((await fetch(api(server, OFFERS))).status).toBe(200);
   });
 });
 

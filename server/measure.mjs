@@ -1,0 +1,107 @@
+// @ts-check
+// The client side of measuredServer.mjs: starts a demo server module in a child process, posts
+// bodies to it and reads what the server holds afterwards. Loopback only.
+import { fork } from 'node:child_process';
+import http from 'node:http';
+
+const WAIT_MS = 60_000;
+
+/** @typedef {import('./measuredServer.mjs').Reading} Reading */
+
+/**
+ * @typedef {object} Measured
+ * @property {string} child where measuredServer.mjs is (jest's modules know no import.meta)
+ * @property {string} server the demoServer.mjs to run
+ * @property {import('./demoServer.mjs').ServerOptions} options
+ * @property {number} [heapMb] a heap limit, so a server that keeps everything dies early
+ */
+
+/** @param {Measured} measured */
+export async function startMeasured({ child: script, server, options, heapMb }) {
+  const execArgv = ['--expose-gc'];
+  if (heapMb) execArgv.push(`--max-old-space-size=${heapMb}`);
+  const child = fork(script, [server, JSON.stringify(options)], {
+    execArgv,
+    stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
+  });
+  // A child that died answers sends with EPIPE; its exit already says why.
+  child.on('error', () => {});
+  let stderr = '';
+  child.stderr?.on('data', (chunk) => (stderr = (stderr + chunk).slice(-4000)));
+  /** @type {Promise<string>} */
+  const exited = new Promise((resolve) =>
+    child.once('exit', (code, signal) => resolve(`exited with ${signal ?? code}: ${stderr}`)),
+  );
+
+  /** The next message from the child, or a failure when it exits or takes too long. */
+  const next = () =>
+    /** @type {Promise<any>} */ (
+      new Promise((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('the server did not answer')), WAIT_MS);
+        child.once('message', (message) => {
+          clearTimeout(timer);
+          resolve(message);
+        });
+        void exited.then((why) => {
+          clearTimeout(timer);
+          reject(new Error(`the server ${why}`));
+        });
+      })
+    );
+
+  const { url } = /** @type {{ url: string }} */ (await next());
+  return {
+    url,
+    /** Whether the process has ended (out of memory, for one). */
+    exited,
+    /** @returns {Promise<Reading>} */
+    measure() {
+      const reading = next();
+      child.send('measure', () => {});
+      return reading;
+    },
+    close() {
+      if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+      child.disconnect();
+      return exited.then(() => undefined);
+    },
+  };
+}
+
+/** A form body of `a&` pairs, the cheapest way to ask for the most fields. @param {number} bytes */
+export function pairsBody(bytes) {
+  return Buffer.alloc(bytes, 'a&');
+}
+
+/**
+ * Posts a body as a form and resolves with the status, or with "closed" when the server ended
+ * the connection before answering.
+ * @param {string} url
+ * @param {Buffer} body
+ * @returns {Promise<number | 'closed'>}
+ */
+export function postForm(url, body) {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, {
+      method: 'POST',
+      agent: false,
+      headers: {
+        'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
+        'Content-Length': String(body.length),
+      },
+      timeout: WAIT_MS,
+    });
+    req.on('response', (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+      res.on('error', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('timeout', () => req.destroy(new Error('no answer in time')));
+    req.on('error', (error) => {
+      const code = /** @type {{ code?: string }} */ (error).code;
+      if (code === 'ECONNRESET' || code === 'EPIPE') resolve('closed');
+      else reject(error);
+    });
+    req.end(body);
+  });
+}

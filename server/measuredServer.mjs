@@ -1,0 +1,50 @@
+// @ts-check
+// node --expose-gc server/measuredServer.mjs <demoServer module> <options as JSON>
+// Runs one demo server in a process of its own, so what it holds can be read apart from its
+// clients: the parent gets { url } once it listens, and a reading for every "measure" it sends.
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { pathToFileURL } from 'node:url';
+
+/**
+ * @typedef {object} Reading
+ * @property {number} heapUsed bytes after a full collection
+ * @property {number} external bytes outside the heap (buffers) after it
+ * @property {number} rss bytes
+ * @property {number} maxDelayMs longest event-loop delay since the previous reading
+ * @property {number[]} logged the request log's sequence numbers
+ */
+
+const [modulePath, optionsText] = process.argv.slice(2);
+if (!modulePath || !process.send || typeof globalThis.gc !== 'function') {
+  console.error('usage: node --expose-gc server/measuredServer.mjs <module> <options>, forked');
+  process.exit(2);
+}
+const collect = globalThis.gc;
+const send = process.send.bind(process);
+
+/** @type {typeof import('./demoServer.mjs')} */
+const demo = await import(pathToFileURL(modulePath).href);
+const server = await demo.startServer({ port: 0, ...JSON.parse(optionsText ?? '{}') });
+const delay = monitorEventLoopDelay({ resolution: 10 });
+delay.enable();
+
+process.on('message', (message) => {
+  if (message !== 'measure') return;
+  collect();
+  collect();
+  const { heapUsed, external, rss } = process.memoryUsage();
+  /** @type {Reading} */
+  const reading = {
+    heapUsed,
+    external,
+    rss,
+    maxDelayMs: delay.max / 1e6,
+    logged: server.log.map((record) => record.seq),
+  };
+  delay.reset();
+  send(reading);
+});
+process.on('disconnect', () => {
+  void server.close().then(() => process.exit(0));
+});
+send({ url: server.url });
