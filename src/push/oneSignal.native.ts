@@ -11,15 +11,25 @@
 //   system notification, 'none' prevents that, 'alert' (gone in v5) prevents it and shows a dialog.
 // - setNotificationReceivedHandler(handler): the same foregroundWillDisplay event. One listener
 //   serves both, so each received notification reaches each handler once.
+// Without the SDK's native module (Expo Go) every call does nothing.
 import * as WebBrowser from 'expo-web-browser';
 import { Alert, Linking } from 'react-native';
-import {
-  OneSignal,
-  type NotificationClickEvent,
-  type NotificationWillDisplayEvent,
+import type {
+  NotificationClickEvent,
+  NotificationWillDisplayEvent,
+  OneSignal as OneSignalSdk,
 } from 'react-native-onesignal';
 
+import { logWarning, reportFailure } from '../kit/log';
+import { pushLibrary } from './pushLibrary';
 import type { InFocusDisplayType, OneSignalClient, ReceivedNotification } from './types';
+
+const loadOneSignal = pushLibrary<typeof OneSignalSdk>(
+  'OneSignal',
+  ['OneSignal'],
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only after the check
+  () => require('react-native-onesignal').OneSignal,
+);
 
 const handlers = new Set<(notification: ReceivedNotification) => void>();
 let focusDisplay: InFocusDisplayType = 'notification';
@@ -39,7 +49,8 @@ function onForegroundWillDisplay(event: NotificationWillDisplayEvent): void {
 }
 
 function listenInForeground(): void {
-  if (listening) return;
+  const OneSignal = loadOneSignal();
+  if (listening || !OneSignal) return;
   listening = true;
   OneSignal.Notifications.addEventListener('foregroundWillDisplay', onForegroundWillDisplay);
 }
@@ -49,19 +60,17 @@ function openLaunchUrl(event: NotificationClickEvent): void {
   if (!url) return;
   // A push can name any address; only web pages are opened, never other apps' schemes.
   if (!/^https?:\/\//i.test(url)) {
-    console.warn(`notification link not opened: not a web address (${url.slice(0, 80)})`);
+    logWarning(`notification link not opened: not a web address (${url.slice(0, 80)})`);
     return;
   }
   const opening = launchUrlsInApp ? WebBrowser.openBrowserAsync(url) : Linking.openURL(url);
-  opening.catch((error: unknown) =>
-    console.error(
-      `notification link not opened: ${error instanceof Error ? error.message : error}`,
-    ),
-  );
+  opening.catch((error: unknown) => reportFailure('opening the notification link', error));
 }
 
 export const oneSignal: OneSignalClient = {
   init(appId, { inAppLaunchUrl }) {
+    const OneSignal = loadOneSignal();
+    if (!OneSignal) return;
     launchUrlsInApp = inAppLaunchUrl;
     OneSignal.initialize(appId);
     OneSignal.Notifications.addEventListener('click', openLaunchUrl);
@@ -82,9 +91,7 @@ export function receiveNotification(notification: ReceivedNotification): void {
     try {
       handler(notification);
     } catch (error) {
-      console.error(
-        `notification handler failed: ${error instanceof Error ? error.message : error}`,
-      );
+      reportFailure('notification handler', error);
     }
   });
 }
