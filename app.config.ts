@@ -32,7 +32,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   name: 'Ostrevan Offers',
   slug: 'ostrevan-offers',
   version: '1.0.0',
-  orientation: 'portrait',
+  orientation: 'default',
   icon: './assets/icon.png',
   userInterfaceStyle: 'automatic',
   ios: {
