@@ -14,15 +14,15 @@ function stylesAround(name: string) {
 test('the raised button casts the shadow of a resting raised button on this platform', () => {
   render(<RaisedButton label="Submit" fontSize={16} onPress={() => {}} />);
   const styles = stylesAround('Submit');
-  // The project's platform: Android draws elevation, iOS its shadow properties.
+  // The project's platform: Android draws elevation, iOS (and the web) shadow properties.
   const expected =
     Platform.OS === 'android'
       ? { elevation: 2 }
       : {
           shadowColor: '#000',
-          shadowOffset: { width: 0, height: 1 },
-          shadowOpacity: 0.24,
-          shadowRadius: 1.5,
+          shadowOffset: { width: 0, height: 2 },
+          shadowOpacity: 0.25,
+          shadowRadius: 2,
         };
   expect(styles).toContainEqual(expect.objectContaining(expected));
   expect(styles).toContainEqual(expect.objectContaining({ backgroundColor: '#2196F3' }));

@@ -5,18 +5,16 @@ import { Button } from 'react-native-paper';
 import { blue } from '../theme';
 
 // Paper's MD3 "contained" button is flat; this is Material's raised button at rest (2 dp), in
-// each platform's own terms.
+// each platform's own terms. The web takes the shadow properties too: they replace the keys of
+// Paper's own animated (zero) shadow, which would otherwise be set inline over a boxShadow, and
+// react-native-web draws them as a CSS box-shadow.
 const raised = Platform.select<ViewStyle>({
   android: { elevation: 2 },
-  ios: {
-    shadowColor: '#000',
-    shadowOffset: { width: 0, height: 1 },
-    shadowOpacity: 0.24,
-    shadowRadius: 1.5,
-  },
   default: {
-    boxShadow:
-      '0px 3px 1px -2px rgba(0,0,0,0.2), 0px 2px 2px 0px rgba(0,0,0,0.14), 0px 1px 5px 0px rgba(0,0,0,0.12)',
+    shadowColor: '#000',
+    shadowOffset: { width: 0, height: 2 },
+    shadowOpacity: 0.25,
+    shadowRadius: 2,
   },
 });
 
