@@ -124,6 +124,13 @@ test.each([
   ['not at all without a link', true, {}, 'nowhere'],
   ["not at all for another app's scheme", false, { url: 'intent://pay#Intent;end' }, 'nowhere'],
   ['not at all for script', true, { url: 'javascript:alert(1)' }, 'nowhere'],
+  ['trimmed, when padded with blanks', true, { url: ' https://offers.example.com/7\n' }, 'browser'],
+  [
+    'not at all with a control character inside',
+    false,
+    { url: 'https://a.test/\u0000x' },
+    'nowhere',
+  ],
 ] as const)('a clicked launch URL opens %s', async (_, inApp, result, where) => {
   const { binding, listeners, browser, rn } = load();
   jest.spyOn(console, 'warn').mockImplementation(() => {});

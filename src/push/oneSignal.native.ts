@@ -21,6 +21,7 @@ import type {
 } from 'react-native-onesignal';
 
 import { logWarning, reportFailure } from '../kit/log';
+import { webAddress } from '../kit/webAddress';
 import { pushLibrary } from './pushLibrary';
 import type { InFocusDisplayType, OneSignalClient, ReceivedNotification } from './types';
 
@@ -56,11 +57,12 @@ function listenInForeground(): void {
 }
 
 function openLaunchUrl(event: NotificationClickEvent): void {
-  const url = event.result.url ?? event.notification.launchURL;
-  if (!url) return;
+  const link = event.result.url ?? event.notification.launchURL;
+  if (!link) return;
   // A push can name any address; only web pages are opened, never other apps' schemes.
-  if (!/^https?:\/\//i.test(url)) {
-    logWarning(`notification link not opened: not a web address (${url.slice(0, 80)})`);
+  const url = webAddress(link);
+  if (!url) {
+    logWarning(`notification link not opened: not a web address (${link.slice(0, 80)})`);
     return;
   }
   const opening = launchUrlsInApp ? WebBrowser.openBrowserAsync(url) : Linking.openURL(url);
