@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Appearance, Platform, StatusBar, StyleSheet } from 'react-native';
 
 import { navigationRef } from './navigation/routes';
-import { receiveNotification } from './push/oneSignal';
+import { receiveNotification } from './push/notificationHandlers';
 import { fakeServer } from './test-utils/fakeServer';
 import { advance, renderApp, stackNames } from './test-utils/renderApp';
 

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { receiveNotification } from '../push/oneSignal';
+import { receiveNotification } from '../push/notificationHandlers';
 import { mockFetch } from '../test-utils/fetchMock';
 import { advance, renderApp, stackNames } from '../test-utils/renderApp';
 

@@ -22,8 +22,9 @@ import type {
 
 import { logWarning, reportFailure } from '../kit/log';
 import { webAddress } from '../kit/webAddress';
+import { addNotificationHandler, receiveNotification } from './notificationHandlers';
 import { pushLibrary } from './pushLibrary';
-import type { InFocusDisplayType, OneSignalClient, ReceivedNotification } from './types';
+import type { InFocusDisplayType, OneSignalClient } from './types';
 
 const loadOneSignal = pushLibrary<typeof OneSignalSdk>(
   'OneSignal',
@@ -32,7 +33,6 @@ const loadOneSignal = pushLibrary<typeof OneSignalSdk>(
   () => require('react-native-onesignal').OneSignal,
 );
 
-const handlers = new Set<(notification: ReceivedNotification) => void>();
 let focusDisplay: InFocusDisplayType = 'notification';
 let launchUrlsInApp = true;
 let listening = false;
@@ -82,18 +82,7 @@ export const oneSignal: OneSignalClient = {
     listenInForeground();
   },
   setNotificationReceivedHandler(handler) {
-    handlers.add(handler);
+    addNotificationHandler(handler);
     listenInForeground();
   },
 };
-
-/** Hands a received notification to the app's handlers; the foreground event calls it. */
-export function receiveNotification(notification: ReceivedNotification): void {
-  handlers.forEach((handler) => {
-    try {
-      handler(notification);
-    } catch (error) {
-      reportFailure('notification handler', error);
-    }
-  });
-}
