@@ -43,6 +43,13 @@ jest.mock('@react-native-firebase/messaging', () => {
   };
 });
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: async () => ({ type: 'opened' }) }));
+// The bindings load an SDK only when its native module is registered: here the stand-ins above
+// count as built in. A test of a client without them (Expo Go) makes `get` answer null.
+jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () => {
+  const registry = jest.requireActual('react-native/Libraries/TurboModule/TurboModuleRegistry');
+  const pushModules = new Set(['OneSignal', 'NativeRNFBTurboApp', 'NativeRNFBTurboMessaging']);
+  return { ...registry, get: (name) => (pushModules.has(name) ? {} : registry.get(name)) };
+});
 
 // Nothing lays out in jest; answer window measurements with an empty box at the origin, as a
 // device does for a view that is not on screen yet, so code waiting for one carries on.

@@ -1,10 +1,9 @@
 // Entry: registers MyApp, the providers and the one navigation stack.
-import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, useIsFocused } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { StrictMode } from 'react';
-import { useColorScheme } from 'react-native';
+import { StrictMode, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -24,26 +23,62 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const APP_TITLE = 'Ostrevan Offers';
 const dialog = { presentation: 'transparentModal', headerShown: false, animation: 'fade' } as const;
+const navigationTheme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, primary: blue } };
+
+/**
+ * Dark icons over the white splash, light ones over the blue header; a dialog lies over a
+ * header screen, so it keeps light ones.
+ */
+function ScreenStatusBar({ routeName }: { routeName: keyof RootStackParamList }) {
+  const focused = useIsFocused();
+  return focused ? <StatusBar style={routeName === 'SplashScreen' ? 'dark' : 'light'} /> : null;
+}
+
+/** Each screen fails alone: the ones beneath it stay as they were. */
+function ScreenFrame({
+  routeName,
+  navigation,
+  children,
+}: {
+  routeName: keyof RootStackParamList;
+  navigation: { canGoBack(): boolean; goBack(): void };
+  children: ReactNode;
+}) {
+  return (
+    <>
+      <ScreenStatusBar routeName={routeName} />
+      <AppErrorBoundary onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}>
+        {children}
+      </AppErrorBoundary>
+    </>
+  );
+}
 
 export function MyApp() {
-  const dark = useColorScheme() === 'dark';
-  const navigationTheme = dark ? DarkTheme : DefaultTheme;
   return (
     <StrictMode>
       <SafeAreaProvider>
-        <PaperProvider theme={appTheme(dark)}>
+        <PaperProvider theme={appTheme}>
+          {/* The last resort, for a failure outside every screen. */}
           <AppErrorBoundary>
             <NavigationContainer
               ref={navigationRef}
-              theme={{ ...navigationTheme, colors: { ...navigationTheme.colors, primary: blue } }}
+              theme={navigationTheme}
               documentTitle={{ formatter: () => APP_TITLE }}
             >
               <Stack.Navigator
+                screenLayout={({ route, navigation, children }) => (
+                  <ScreenFrame routeName={route.name} navigation={navigation}>
+                    {children}
+                  </ScreenFrame>
+                )}
                 screenOptions={{
                   headerTitleAlign: 'center',
                   headerStyle: { backgroundColor: blue },
                   headerTintColor: 'white',
-                  // The back control is then named "Go back", not after the screen beneath.
+                  // The arrow alone on iOS too; on web the control is then named "Go back",
+                  // not after the screen beneath.
+                  headerBackButtonDisplayMode: 'minimal',
                   headerBackTitle: 'Back',
                 }}
               >
@@ -77,7 +112,6 @@ export function MyApp() {
               </Stack.Navigator>
             </NavigationContainer>
           </AppErrorBoundary>
-          <StatusBar style="light" />
         </PaperProvider>
       </SafeAreaProvider>
     </StrictMode>

@@ -146,3 +146,72 @@ test.each([
   expect(() => setUp('ios')).not.toThrow();
   expect(error.mock.calls).toEqual([[expect.stringContaining('native module missing')]]);
 });
+
+test.each([['NativeRNFBTurboApp'], ['NativeRNFBTurboMessaging']])(
+  'without %s (Expo Go): one line, the SDK never loaded, nothing asked',
+  (missing) => {
+    jest.resetModules();
+    // The real SDK throws when loaded there; so do these.
+    for (const sdk of ['@react-native-firebase/app', '@react-native-firebase/messaging'])
+      jest.doMock(sdk, () => {
+        throw new Error(`${sdk} loaded without its native module`);
+      });
+    /* eslint-disable @typescript-eslint/no-require-imports -- a fresh registry needs require */
+    const rn = require('react-native') as typeof import('react-native');
+    const registered = rn.TurboModuleRegistry.get;
+    jest
+      .spyOn(rn.TurboModuleRegistry, 'get')
+      .mockImplementation((name) => (name === missing ? null : registered(name)));
+    const binding =
+      require('./firebase_notification_handler.native') as typeof import('./firebase_notification_handler.native');
+    /* eslint-enable @typescript-eslint/no-require-imports */
+
+    const notifications = new binding.FirebaseNotifications();
+    notifications.setUpFirebase();
+    notifications.firebaseCloudMessaging_Listeners();
+    notifications.iOS_Permission();
+    expect(notifications.messaging).toBeNull();
+    expect(log.mock.calls).toEqual([
+      [
+        `Firebase messaging push is off in this client: its native module ${missing} is not ` +
+          'built in (Expo Go has none; use a development build)',
+      ],
+    ]);
+    expect(error).not.toHaveBeenCalled();
+  },
+);
+
+describe.each([
+  ['a development build', true],
+  ['a release build', false],
+])('in %s', (_, dev) => {
+  const globals = globalThis as unknown as { __DEV__: boolean };
+  const wasDev = globals.__DEV__;
+  beforeEach(() => {
+    globals.__DEV__ = dev;
+  });
+  afterEach(() => {
+    globals.__DEV__ = wasDev;
+  });
+
+  test('token and payloads are personal lines; settings and failures are always written', async () => {
+    messagingLib.getInitialNotification.mockResolvedValue(message);
+    new FirebaseNotifications().setUpFirebase();
+    await flush();
+    messagingLib.onMessage.mock.calls[0][1](message);
+    messagingLib.onNotificationOpenedApp.mock.calls[0][1](message);
+    const payload = JSON.stringify(message);
+    // The project's own platform: Android asks no permission, so it has no settings line.
+    const settings =
+      Platform.OS === 'ios' ? ['Settings registered: {"authorizationStatus":1}'] : [];
+    const personal = ['fcm-token-1', 'on launch ' + payload];
+    expect(lines()).toEqual(
+      dev ? [...settings, ...personal, 'on message ' + payload, 'on resume ' + payload] : settings,
+    );
+
+    messagingLib.getToken.mockRejectedValue(new Error('no network'));
+    new FirebaseNotifications().setUpFirebase();
+    await flush();
+    expect(error.mock.calls).toEqual([['push messaging: registration token failed: no network']]);
+  });
+});

@@ -1,70 +1,82 @@
 // Firebase Cloud Messaging on the phones: asks iOS for permission, logs the registration token
-// and each message the app is handed.
-import { getApp } from '@react-native-firebase/app';
-import {
-  getInitialNotification,
-  getMessaging,
-  getToken,
-  onMessage,
-  onNotificationOpenedApp,
-  requestPermission,
-  type Messaging,
-} from '@react-native-firebase/messaging';
+// and each message the app is handed. Without the SDK's native modules (Expo Go) it does nothing.
+import type * as FirebaseApp from '@react-native-firebase/app';
+import type * as FirebaseMessaging from '@react-native-firebase/messaging';
 import { Platform } from 'react-native';
 
-import { asText, logFailure, logMessage, type MessageKind } from './messageLog';
+import { logLine, logPersonal, reportFailure } from '../kit/log';
+import { pushLibrary } from '../push/pushLibrary';
+import { asText, logMessage, type MessageKind } from './messageLog';
 
 const PERMISSIONS = { sound: true, alert: true, badge: true, provisional: false };
 
-type AuthorizationStatus = Awaited<ReturnType<typeof requestPermission>>;
+const loadMessaging = pushLibrary<typeof FirebaseMessaging & Pick<typeof FirebaseApp, 'getApp'>>(
+  'Firebase messaging',
+  ['NativeRNFBTurboApp', 'NativeRNFBTurboMessaging'],
+  () => ({
+    /* eslint-disable @typescript-eslint/no-require-imports -- loaded only after the check */
+    ...require('@react-native-firebase/messaging'),
+    getApp: require('@react-native-firebase/app').getApp,
+    /* eslint-enable @typescript-eslint/no-require-imports */
+  }),
+);
+
+type AuthorizationStatus = Awaited<ReturnType<typeof FirebaseMessaging.requestPermission>>;
 
 export class FirebaseNotifications {
-  messaging: Messaging | null = null;
+  messaging: FirebaseMessaging.Messaging | null = null;
 
-  /** Returns at once; answers arrive later as console lines. */
+  /**
+   * Returns at once; answers arrive later as console lines, and each failure as one line instead
+   * of an unhandled rejection: nothing of push set-up may reach the visitor.
+   */
   setUpFirebase(): void {
+    const firebase = loadMessaging();
+    if (!firebase) return;
     try {
-      this.messaging = getMessaging(getApp());
+      this.messaging = firebase.getMessaging(firebase.getApp());
     } catch (error) {
-      logFailure('messaging set-up', error);
+      reportFailure('push messaging: messaging set-up', error);
       return;
     }
     this.firebaseCloudMessaging_Listeners();
   }
 
   firebaseCloudMessaging_Listeners(): void {
+    const firebase = loadMessaging();
     const messaging = this.messaging;
-    if (!messaging) return;
+    if (!firebase || !messaging) return;
     try {
       // Android grants notifications at install time up to 12; only iOS asks here.
       if (Platform.OS === 'ios') this.iOS_Permission();
-      getToken(messaging).then(
-        (token) => console.log(token),
-        (error: unknown) => logFailure('registration token', error),
+      firebase.getToken(messaging).then(
+        (token) => logPersonal(token),
+        (error: unknown) => reportFailure('push messaging: registration token', error),
       );
-      onMessage(messaging, (message) => logMessage('message', message));
-      onNotificationOpenedApp(messaging, (message) => logMessage('resume', message));
-      getInitialNotification(messaging).then(
+      firebase.onMessage(messaging, (message) => logMessage('message', message));
+      firebase.onNotificationOpenedApp(messaging, (message) => logMessage('resume', message));
+      firebase.getInitialNotification(messaging).then(
         (message) => {
           if (message) logMessage('launch', message);
         },
-        (error: unknown) => logFailure('launch notification', error),
+        (error: unknown) => reportFailure('push messaging: launch notification', error),
       );
     } catch (error) {
-      logFailure('message listeners', error);
+      reportFailure('push messaging: message listeners', error);
     }
   }
 
   iOS_Permission(): void {
+    const firebase = loadMessaging();
     const messaging = this.messaging;
-    if (!messaging) return;
+    if (!firebase || !messaging) return;
     // The library has no "settings registered" event: the permission answer is the one moment
     // the settings become known, so it feeds that stream.
     const onSettingsRegistered = (settings: { authorizationStatus: AuthorizationStatus }) =>
-      console.log('Settings registered: ' + asText(settings));
-    requestPermission(messaging, PERMISSIONS).then(
+      logLine('Settings registered: ' + asText(settings));
+    firebase.requestPermission(messaging, PERMISSIONS).then(
       (authorizationStatus) => onSettingsRegistered({ authorizationStatus }),
-      (error: unknown) => logFailure('notification permission', error),
+      (error: unknown) => reportFailure('push messaging: notification permission', error),
     );
   }
 }

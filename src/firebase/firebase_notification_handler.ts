@@ -1,5 +1,6 @@
 // Web and tests have no Firebase messaging: no token, no permission prompt, and messages are
 // delivered by hand (window.ostrevanPush.deliverMessage on web).
+import { reportFailure } from '../kit/log';
 import { isMessageKind, logMessage, type MessageKind } from './messageLog';
 
 export class FirebaseNotifications {
@@ -22,7 +23,8 @@ export class FirebaseNotifications {
 /** Writes the line the phones write for a message of this kind; no screen changes. */
 export function deliverMessage(kind: MessageKind, message: unknown = {}): void {
   if (isMessageKind(kind)) logMessage(kind, message);
-  else console.error(`deliverMessage: kind must be message, resume or launch; got ${String(kind)}`);
+  else
+    reportFailure('deliverMessage', `kind must be message, resume or launch; got ${String(kind)}`);
 }
 
 type PushHooks = NonNullable<Window['ostrevanPush']> & {

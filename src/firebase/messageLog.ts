@@ -1,4 +1,6 @@
 // The console lines push messaging writes, shared by the phones and the web stand-in.
+import { logPersonal } from '../kit/log';
+
 export type MessageKind = 'message' | 'resume' | 'launch';
 
 const LABELS: Record<MessageKind, string> = {
@@ -20,12 +22,7 @@ export function asText(value: unknown): string {
   }
 }
 
+/** A whole message is personal data: see logPersonal. */
 export function logMessage(kind: MessageKind, message: unknown): void {
-  console.log(LABELS[kind] + asText(message));
-}
-
-/** One line instead of an unhandled rejection: nothing of push set-up may reach the visitor. */
-export function logFailure(step: string, error: unknown): void {
-  const reason = error instanceof Error ? error.message : asText(error);
-  console.error(`push messaging: ${step} failed: ${reason}`);
+  logPersonal(LABELS[kind] + asText(message));
 }

@@ -3,22 +3,35 @@ import { Text } from 'react-native';
 
 import { AppErrorBoundary } from './AppErrorBoundary';
 
-test('a screen that throws shows a restart instead of a blank app', () => {
+function setUp(onBack?: () => void) {
   const error = jest.spyOn(console, 'error').mockImplementation(() => {});
-  let broken = true;
+  const drawn = { broken: true };
   function Screen() {
-    if (broken) throw new Error('bad answer');
+    if (drawn.broken) throw new Error('bad answer');
     return <Text>Offers</Text>;
   }
   render(
-    <AppErrorBoundary>
+    <AppErrorBoundary onBack={onBack}>
       <Screen />
     </AppErrorBoundary>,
   );
   expect(screen.getByText('Something went wrong on this screen.')).toBeOnTheScreen();
   expect(error).toHaveBeenCalledWith('screen failed to draw: bad answer');
+  return drawn;
+}
 
-  broken = false;
-  fireEvent.press(screen.getByRole('button', { name: 'Start again' }));
+test('a screen that throws, with a screen beneath: the way back leaves it', () => {
+  const onBack = jest.fn();
+  setUp(onBack);
+  expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  expect(onBack).toHaveBeenCalledTimes(1);
+});
+
+test('a screen that throws, with nothing beneath: another try draws it anew', () => {
+  const drawn = setUp();
+  expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+  drawn.broken = false;
+  fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
   expect(screen.getByText('Offers')).toBeOnTheScreen();
 });

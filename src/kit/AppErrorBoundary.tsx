@@ -1,13 +1,21 @@
-// A screen that fails to draw must not leave the visitor a blank app: say so and offer a restart.
+// A screen that fails to draw must not take the others with it: it says so and offers a way back,
+// or, with nothing beneath it, another try.
 import { Component, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { errorText } from './log';
 import { RaisedButton } from './RaisedButton';
+
+type Props = {
+  children: ReactNode;
+  /** Leaves the failed screen; without it the screen is drawn anew on request. */
+  onBack?: () => void;
+};
 
 type State = { failed: boolean; attempt: number };
 
-export class AppErrorBoundary extends Component<{ children: ReactNode }, State> {
+export class AppErrorBoundary extends Component<Props, State> {
   override state: State = { failed: false, attempt: 0 };
 
   static getDerivedStateFromError(): Partial<State> {
@@ -15,7 +23,8 @@ export class AppErrorBoundary extends Component<{ children: ReactNode }, State> 
   }
 
   override componentDidCatch(error: Error): void {
-    console.error(`screen failed to draw: ${error.message}`);
+    // The journeys watch for this line, so it keeps its own wording.
+    console.error(`screen failed to draw: ${errorText(error)}`);
   }
 
   override render() {
@@ -25,15 +34,19 @@ export class AppErrorBoundary extends Component<{ children: ReactNode }, State> 
           {this.props.children}
         </View>
       );
+    const { onBack } = this.props;
     return (
       <View style={[styles.fill, styles.centre]} role="alert">
         <Text variant="titleMedium" style={styles.message}>
           Something went wrong on this screen.
         </Text>
         <RaisedButton
-          label="Start again"
+          label={onBack ? 'Back' : 'Try again'}
           fontSize={16}
-          onPress={() => this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1 }))}
+          onPress={
+            onBack ??
+            (() => this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1 })))
+          }
         />
       </View>
     );
@@ -42,6 +55,12 @@ export class AppErrorBoundary extends Component<{ children: ReactNode }, State> 
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  centre: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    gap: 16,
+    backgroundColor: 'white',
+  },
   message: { textAlign: 'center' },
 });

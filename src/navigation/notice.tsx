@@ -24,6 +24,8 @@ export const openNotices: ReadonlyMap<number, NoticeAction> = actions;
 
 /** Drops the action of every notice whose route has gone, however it went. */
 function forgetClosedNotices(): void {
+  // A container that is going away has no routes to ask; the next notice tidies up instead.
+  if (!navigationRef.isReady()) return;
   const open = new Set(
     (navigationRef.getRootState()?.routes ?? []).flatMap((route) =>
       route.name === 'Notice' ? [(route.params as RootStackParamList['Notice']).noticeId] : [],

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { receiveNotification } from '../push/oneSignal';
+import { receiveNotification } from '../push/notificationHandlers';
 import { fakeServer } from '../test-utils/fakeServer';
 import { advance, renderApp, stackNames } from '../test-utils/renderApp';
 
@@ -75,4 +75,77 @@ test('every notification pushes a new offers page that fetches again', async () 
   await advance(0);
   expect(stackNames()).toEqual(['OfferPage', 'OfferPage', 'OfferPage']);
   expect(calls).toHaveLength(3);
+});
+
+describe('a push client that fails to start', () => {
+  type Splash = typeof import('./Splash_Screen');
+  /** Modules as on a fresh start: push starts once per run. */
+  function freshStart() {
+    jest.resetModules();
+    /* eslint-disable @typescript-eslint/no-require-imports -- a fresh registry needs require */
+    return {
+      splash: require('./Splash_Screen') as Splash,
+      routes: require('../navigation/routes') as typeof import('../navigation/routes'),
+      push: require('../push/oneSignal').oneSignal as { init: jest.Mock },
+      firebase: require('../firebase/firebase_notification_handler')
+        .FirebaseNotifications as typeof import('../firebase/firebase_notification_handler').FirebaseNotifications,
+    };
+    /* eslint-enable @typescript-eslint/no-require-imports */
+  }
+  const boom = () => new Error('no native client');
+
+  test.each([
+    [
+      'messaging throws',
+      'push messaging set-up failed: no native client',
+      (start: ReturnType<typeof freshStart>) =>
+        jest.spyOn(start.firebase.prototype, 'setUpFirebase').mockImplementation(() => {
+          throw boom();
+        }),
+    ],
+    [
+      'messaging rejects',
+      'push messaging set-up failed: no native client',
+      (start: ReturnType<typeof freshStart>) =>
+        jest
+          .spyOn(start.firebase.prototype, 'setUpFirebase')
+          .mockImplementation(() => Promise.reject(boom()) as never),
+    ],
+    [
+      'OneSignal throws',
+      'OneSignal start failed: no native client',
+      (start: ReturnType<typeof freshStart>) =>
+        start.push.init.mockImplementation(() => {
+          throw boom();
+        }),
+    ],
+    [
+      'OneSignal rejects',
+      'OneSignal start failed: no native client',
+      (start: ReturnType<typeof freshStart>) =>
+        start.push.init.mockImplementation(() => Promise.reject(boom())),
+    ],
+  ])(
+    '%s: one line, and the offers page still replaces the splash at 5 s',
+    async (_, line, fail) => {
+      const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+      const start = freshStart();
+      fail(start);
+      jest
+        .spyOn(start.routes.navigationRef, 'getRootState')
+        .mockReturnValue({ key: 'stack' } as never);
+      const dispatch = jest
+        .spyOn(start.routes.navigationRef, 'dispatch')
+        .mockImplementation(() => {});
+
+      await start.splash.startTime('splash-1');
+      await jest.advanceTimersByTimeAsync(4999);
+      expect(dispatch).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(dispatch.mock.calls).toEqual([
+        [{ type: 'REPLACE', payload: { name: 'OfferPage' }, source: 'splash-1', target: 'stack' }],
+      ]);
+      expect(error.mock.calls).toEqual([[line]]);
+    },
+  );
 });

@@ -5,6 +5,7 @@ import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { oneSignalAppId } from '../config';
+import { reportFailure } from '../kit/log';
 import { FirebaseNotifications } from '../firebase/firebase_notification_handler';
 import { dispatchFrom, pushOfferPage, type RootStackParamList } from '../navigation/routes';
 import { oneSignal } from '../push/oneSignal';
@@ -14,15 +15,32 @@ const SPLASH_DELAY_MS = 5000;
 let pushStarted = false;
 onReset(() => (pushStarted = false));
 
+/**
+ * Runs one push start-up step without letting it stop the start: a throw or a rejection leaves
+ * its console line, and the splash still gives way.
+ */
+function startPush(step: string, start: () => unknown): void {
+  const fail = (error: unknown) => reportFailure(step, error);
+  try {
+    Promise.resolve(start()).catch(fail);
+  } catch (error) {
+    fail(error);
+  }
+}
+
 /** Starts the push services once per run and the one-shot timer that ends the splash. */
 export async function startTime(splashKey: string): Promise<ReturnType<typeof setTimeout>> {
   if (!pushStarted) {
     pushStarted = true;
     // Only its listeners matter after set-up, so the object itself is not kept.
-    new FirebaseNotifications().setUpFirebase();
-    oneSignal.init(oneSignalAppId, { autoPrompt: false, inAppLaunchUrl: true });
-    oneSignal.setInFocusDisplaying('notification');
-    oneSignal.setNotificationReceivedHandler(pushOfferPage);
+    startPush('push messaging set-up', () => new FirebaseNotifications().setUpFirebase());
+    startPush('OneSignal start', () =>
+      oneSignal.init(oneSignalAppId, { autoPrompt: false, inAppLaunchUrl: true }),
+    );
+    startPush('OneSignal display type', () => oneSignal.setInFocusDisplaying('notification'));
+    startPush('OneSignal notification handler', () =>
+      oneSignal.setNotificationReceivedHandler(pushOfferPage),
+    );
   }
   return setTimeout(() => navigationPage(splashKey), SPLASH_DELAY_MS);
 }

@@ -24,7 +24,7 @@ type Listener = (event: unknown) => void;
 
 /** A fresh binding per test: it keeps its handlers and listener in module state. */
 function load() {
-  let loaded!: {
+  let loaded: {
     binding: typeof import('./oneSignal.native');
     splash: typeof import('../pages/Splash_Screen');
     routes: typeof import('../navigation/routes');
@@ -36,19 +36,19 @@ function load() {
     messaging: { getMessaging: jest.Mock; requestPermission: jest.Mock };
     rn: typeof import('react-native');
   };
-  jest.isolateModules(() => {
-    /* eslint-disable @typescript-eslint/no-require-imports -- a fresh registry needs require */
-    loaded = {
-      binding: require('./oneSignal.native'),
-      splash: require('../pages/Splash_Screen'),
-      routes: require('../navigation/routes'),
-      lib: require('react-native-onesignal').OneSignal,
-      browser: require('expo-web-browser'),
-      messaging: require('@react-native-firebase/messaging'),
-      rn: require('react-native'),
-    };
-    /* eslint-enable @typescript-eslint/no-require-imports */
-  });
+  // Not isolateModules: the binding requires its SDK later, from the registry current then.
+  jest.resetModules();
+  /* eslint-disable @typescript-eslint/no-require-imports -- a fresh registry needs require */
+  loaded = {
+    binding: require('./oneSignal.native'),
+    splash: require('../pages/Splash_Screen'),
+    routes: require('../navigation/routes'),
+    lib: require('react-native-onesignal').OneSignal,
+    browser: require('expo-web-browser'),
+    messaging: require('@react-native-firebase/messaging'),
+    rn: require('react-native'),
+  };
+  /* eslint-enable @typescript-eslint/no-require-imports */
   const listeners = (name: string): Listener[] =>
     loaded.lib.Notifications.addEventListener.mock.calls
       .filter(([event]) => event === name)
@@ -124,6 +124,13 @@ test.each([
   ['not at all without a link', true, {}, 'nowhere'],
   ["not at all for another app's scheme", false, { url: 'intent://pay#Intent;end' }, 'nowhere'],
   ['not at all for script', true, { url: 'javascript:alert(1)' }, 'nowhere'],
+  ['trimmed, when padded with blanks', true, { url: ' https://offers.example.com/7\n' }, 'browser'],
+  [
+    'not at all with a control character inside',
+    false,
+    { url: 'https://a.test/\u0000x' },
+    'nowhere',
+  ],
 ] as const)('a clicked launch URL opens %s', async (_, inApp, result, where) => {
   const { binding, listeners, browser, rn } = load();
   jest.spyOn(console, 'warn').mockImplementation(() => {});
@@ -163,4 +170,31 @@ test('the splash start-up runs once, messaging first; a notification pushes one 
   listeners('foregroundWillDisplay')[0]!(event);
   expect(notification.display).toHaveBeenCalledTimes(1);
   expect(dispatch.mock.calls).toEqual([[StackActions.push('OfferPage')]]);
+});
+
+test('without its native module (Expo Go): one line, the SDK never loaded, every call a no-op', () => {
+  jest.resetModules();
+  // The real SDK throws when loaded there; so does this one.
+  jest.doMock('react-native-onesignal', () => {
+    throw new Error('OneSignal loaded without its native module');
+  });
+  /* eslint-disable @typescript-eslint/no-require-imports -- a fresh registry needs require */
+  const { TurboModuleRegistry } = require('react-native') as typeof import('react-native');
+  const registered = TurboModuleRegistry.get;
+  jest
+    .spyOn(TurboModuleRegistry, 'get')
+    .mockImplementation((name) => (name === 'OneSignal' ? null : registered(name)));
+  const { oneSignal } = require('./oneSignal.native') as typeof import('./oneSignal.native');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  const log = jest.mocked(console.log);
+
+  oneSignal.init('app-id-1', { autoPrompt: false, inAppLaunchUrl: true });
+  oneSignal.setInFocusDisplaying('notification');
+  oneSignal.setNotificationReceivedHandler(() => {});
+  expect(log.mock.calls).toEqual([
+    [
+      'OneSignal push is off in this client: its native module OneSignal is not built in ' +
+        '(Expo Go has none; use a development build)',
+    ],
+  ]);
 });

@@ -11,23 +11,33 @@
 //   system notification, 'none' prevents that, 'alert' (gone in v5) prevents it and shows a dialog.
 // - setNotificationReceivedHandler(handler): the same foregroundWillDisplay event. One listener
 //   serves both, so each received notification reaches each handler once.
+// Without the SDK's native module (Expo Go) every call does nothing.
 import * as WebBrowser from 'expo-web-browser';
 import { Alert, Linking } from 'react-native';
-import {
-  OneSignal,
-  type NotificationClickEvent,
-  type NotificationWillDisplayEvent,
+import type {
+  NotificationClickEvent,
+  NotificationWillDisplayEvent,
+  OneSignal as OneSignalSdk,
 } from 'react-native-onesignal';
 
+import { logWarning, reportFailure } from '../kit/log';
 import { onReset } from '../kit/runState';
-import type { InFocusDisplayType, OneSignalClient, ReceivedNotification } from './types';
+import { webAddress } from '../kit/webAddress';
+import { addNotificationHandler, receiveNotification } from './notificationHandlers';
+import { pushLibrary } from './pushLibrary';
+import type { InFocusDisplayType, OneSignalClient } from './types';
 
-const handlers = new Set<(notification: ReceivedNotification) => void>();
+const loadOneSignal = pushLibrary<typeof OneSignalSdk>(
+  'OneSignal',
+  ['OneSignal'],
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only after the check
+  () => require('react-native-onesignal').OneSignal,
+);
+
 let focusDisplay: InFocusDisplayType = 'notification';
 let launchUrlsInApp = true;
 let listening = false;
 onReset(() => {
-  handlers.clear();
   focusDisplay = 'notification';
   launchUrlsInApp = true;
   listening = false;
@@ -46,29 +56,29 @@ function onForegroundWillDisplay(event: NotificationWillDisplayEvent): void {
 }
 
 function listenInForeground(): void {
-  if (listening) return;
+  const OneSignal = loadOneSignal();
+  if (listening || !OneSignal) return;
   listening = true;
   OneSignal.Notifications.addEventListener('foregroundWillDisplay', onForegroundWillDisplay);
 }
 
 function openLaunchUrl(event: NotificationClickEvent): void {
-  const url = event.result.url ?? event.notification.launchURL;
-  if (!url) return;
+  const link = event.result.url ?? event.notification.launchURL;
+  if (!link) return;
   // A push can name any address; only web pages are opened, never other apps' schemes.
-  if (!/^https?:\/\//i.test(url)) {
-    console.warn(`notification link not opened: not a web address (${url.slice(0, 80)})`);
+  const url = webAddress(link);
+  if (!url) {
+    logWarning(`notification link not opened: not a web address (${link.slice(0, 80)})`);
     return;
   }
   const opening = launchUrlsInApp ? WebBrowser.openBrowserAsync(url) : Linking.openURL(url);
-  opening.catch((error: unknown) =>
-    console.error(
-      `notification link not opened: ${error instanceof Error ? error.message : error}`,
-    ),
-  );
+  opening.catch((error: unknown) => reportFailure('opening the notification link', error));
 }
 
 export const oneSignal: OneSignalClient = {
   init(appId, { inAppLaunchUrl }) {
+    const OneSignal = loadOneSignal();
+    if (!OneSignal) return;
     launchUrlsInApp = inAppLaunchUrl;
     OneSignal.initialize(appId);
     OneSignal.Notifications.addEventListener('click', openLaunchUrl);
@@ -78,20 +88,7 @@ export const oneSignal: OneSignalClient = {
     listenInForeground();
   },
   setNotificationReceivedHandler(handler) {
-    handlers.add(handler);
+    addNotificationHandler(handler);
     listenInForeground();
   },
 };
-
-/** Hands a received notification to the app's handlers; the foreground event calls it. */
-export function receiveNotification(notification: ReceivedNotification): void {
-  handlers.forEach((handler) => {
-    try {
-      handler(notification);
-    } catch (error) {
-      console.error(
-        `notification handler failed: ${error instanceof Error ? error.message : error}`,
-      );
-    }
-  });
-}

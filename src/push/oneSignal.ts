@@ -1,24 +1,15 @@
 // Web and tests have no OneSignal; this stand-in keeps the same calls and lets a page or a test
 // deliver a notification (window.ostrevanPush.receiveNotification on web).
-import { onReset } from '../kit/runState';
+import { addNotificationHandler, receiveNotification } from './notificationHandlers';
 import type { OneSignalClient, ReceivedNotification } from './types';
-
-const handlers = new Set<(notification: ReceivedNotification) => void>();
-onReset(() => handlers.clear());
 
 export const oneSignal: OneSignalClient = {
   init() {
     // Nothing to register with: there is no push service behind the stand-in.
   },
   setInFocusDisplaying() {},
-  setNotificationReceivedHandler(handler) {
-    handlers.add(handler);
-  },
+  setNotificationReceivedHandler: addNotificationHandler,
 };
-
-export function receiveNotification(notification: ReceivedNotification): void {
-  handlers.forEach((handler) => handler(notification));
-}
 
 declare global {
   interface Window {

@@ -4,7 +4,7 @@ import { content } from '../pages/HomePage';
 import { imge as redemptionBanners } from '../pages/OfferQuote';
 import { _offerlist } from '../pages/Offer_Page';
 import { imge as sharedBanners, state as quote } from '../pages/SubmitQuote';
-import { receiveNotification } from '../push/oneSignal';
+import { receiveNotification } from '../push/notificationHandlers';
 import { deferred, fakeServer, sampleOffers } from './fakeServer';
 import { advance, renderApp, stackNames } from './renderApp';
 
