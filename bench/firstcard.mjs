@@ -24,7 +24,7 @@ const RUN_LIMIT_MS = 5000 + WAIT_MS;
  * @param {string} beaconUrl
  */
 function probeScript(beaconUrl) {
-  const probe = () => {
+  const probe = (/** @type {string} */ beacon) => {
     const frame = window.requestAnimationFrame.bind(window);
     const task = window.setTimeout.bind(window);
     const check = () => {
@@ -37,14 +37,14 @@ function probeScript(beaconUrl) {
           .filter((entry) => entry.name.includes('app_offers_api'))
           .at(-1);
         navigator.sendBeacon(
-          BEACON,
+          beacon,
           JSON.stringify({ card, answered: /** @type {any} */ (answer)?.responseEnd }),
         );
       }, 0);
     };
     frame(check);
   };
-  return `<script>const BEACON = ${JSON.stringify(beaconUrl)};(${probe.toString()})();</script>`;
+  return `<script>(${probe.toString()})(${JSON.stringify(beaconUrl)});</script>`;
 }
 
 /** Marks the pages send, one waiter at a time. */

@@ -2,6 +2,8 @@
 // npm run bench: builds once, runs every benchmark in turn and prints one table of figures.
 import * as bundle from './bundle.mjs';
 import { ensureBuilt, TARGETS } from './build.mjs';
+import * as firstcard from './firstcard.mjs';
+import * as frames from './frames.mjs';
 import { printTable } from './harness.mjs';
 import * as leaks from './leaks.mjs';
 import * as requests from './requests.mjs';
@@ -23,8 +25,18 @@ console.log(`bench: built in ${seconds()}`);
 
 /** @type {import('./harness.mjs').Row[]} */
 const rows = [];
-const parts = { bundle, start, scale, leaks, requests };
-for (const [name, part] of Object.entries(parts)) {
+// One benchmark a line, run in this order.
+/** @type {[string, { run(): Promise<import('./harness.mjs').Row[]> }][]} */
+const parts = [
+  ['bundle', bundle],
+  ['start', start],
+  ['firstcard', firstcard],
+  ['scale', scale],
+  ['frames', frames],
+  ['leaks', leaks],
+  ['requests', requests],
+];
+for (const [name, part] of parts) {
   try {
     rows.push(...(await part.run()));
   } catch (error) {

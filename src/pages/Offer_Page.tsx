@@ -94,7 +94,8 @@ function OffersBody({ navigation }: { navigation: Navigation }) {
       renderItem={renderItem}
       getItemLayout={(_, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
       initialNumToRender={4}
-      maxToRenderPerBatch={4}
+      // Small batches keep each task short while a fling mounts rows.
+      maxToRenderPerBatch={2}
       windowSize={5}
       removeClippedSubviews
       role="list"
