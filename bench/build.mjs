@@ -23,7 +23,9 @@ const require = createRequire(import.meta.url);
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const OUT = path.join(ROOT, 'bench', 'out');
 const BASELINE = path.join(ROOT, 'bench', 'baseline');
-const BUILD_LIMIT_MS = 4 * 60_000;
+const BUILD_LIMIT_MS = 6 * 60_000;
+/** Exports at once: more only slow each other down past their limit on a busy machine. */
+const PARALLEL_BUILDS = 2;
 
 /** The API host baked into the bench build; Chromium resolves it to each script's own server. */
 export const BENCH_HOST = 'api.bench.invalid';
@@ -94,9 +96,26 @@ export function ensureBuilt(targets) {
   for (const target of targets) {
     if (builds.has(target)) continue;
     const built = reuse && existsSync(path.join(TARGETS[target].dir, 'metadata.json'));
-    builds.set(target, built ? Promise.resolve() : build(target));
+    builds.set(target, built ? Promise.resolve() : inTurn(() => build(target)));
   }
   return Promise.all(targets.map((target) => builds.get(target))).then(() => undefined);
+}
+
+let running = 0;
+/** @type {(() => void)[]} */
+const queued = [];
+
+/** @param {() => Promise<void>} work */
+async function inTurn(work) {
+  while (running >= PARALLEL_BUILDS)
+    await new Promise((resolve) => queued.push(() => resolve(undefined)));
+  running++;
+  try {
+    await work();
+  } finally {
+    running--;
+    queued.shift()?.();
+  }
 }
 
 /** @param {Target} target */

@@ -11,9 +11,9 @@ import * as scale from './scale.mjs';
 import * as start from './start.mjs';
 
 // Past this the run is stuck somewhere; each wait inside has its own, shorter bound.
-const RUN_LIMIT_MS = 12 * 60_000;
+const RUN_LIMIT_MS = 15 * 60_000;
 setTimeout(() => {
-  console.error('bench: still running after 12 minutes; stopped');
+  console.error('bench: still running after 15 minutes; stopped');
   process.exit(1);
 }, RUN_LIMIT_MS).unref();
 
