@@ -43,6 +43,10 @@ function shownCards(page: Page) {
 async function landOnOffers(app: App) {
   await app.page.getByTestId('offer-card').first().waitFor();
   await eventually(() => expect(app.requests('offers')).toHaveLength(1));
+  // The answer's console lines follow the first card, in idle time.
+  await eventually(() =>
+    expect(app.consoleLines.some((l) => l.startsWith('length : '))).toBe(true),
+  );
 }
 
 /** Payloads as page code: some cannot cross from the test, and all are built where they are used. */

@@ -3,6 +3,8 @@
 
 /** Time one slice may spend writing when the platform gives no idle deadline. */
 const SLICE_MS = 4;
+/** Lines per slice whatever the clock says: a short list is written in one go. */
+const LEAST_PER_SLICE = 50;
 /** Most lines per slice, also when the clock does not move (fake timers). */
 const MOST_PER_SLICE = 500;
 /** A page that is never idle still gets its lines this soon. */
@@ -34,7 +36,7 @@ function writeSlice(deadline?: Deadline): void {
   try {
     for (let written = 0; next < queue.length && written < MOST_PER_SLICE; written++) {
       queue[next++]!();
-      if (now() >= stop) break;
+      if (written >= LEAST_PER_SLICE && now() >= stop) break;
     }
   } finally {
     if (next < queue.length) {
