@@ -3,12 +3,15 @@
 // BENCH_REUSE_BUILD=1 keeps the exports already there.
 import { spawn } from 'node:child_process';
 import {
+  cpSync,
   createWriteStream,
   existsSync,
   mkdirSync,
   readdirSync,
   readFileSync,
   rmSync,
+  symlinkSync,
+  writeFileSync,
 } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -20,14 +23,50 @@ const require = createRequire(import.meta.url);
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const OUT = path.join(ROOT, 'bench', 'out');
 const BASELINE = path.join(ROOT, 'bench', 'baseline');
-const BUILD_LIMIT_MS = 4 * 60_000;
+const BUILD_LIMIT_MS = 6 * 60_000;
+/** Exports at once: more only slow each other down past their limit on a busy machine. */
+const PARALLEL_BUILDS = 2;
 
 /** The API host baked into the bench build; Chromium resolves it to each script's own server. */
 export const BENCH_HOST = 'api.bench.invalid';
 
-/** @typedef {'web' | 'android' | 'baseline-web' | 'baseline-android'} Target */
+/** @typedef {'web' | 'android' | 'baseline-web' | 'baseline-android' | 'eager-lines-web'} Target */
 
-/** @type {Record<Target, { project: string, platform: 'web' | 'android', dir: string }>} */
+// Kept out of the work tree, which the app's own Metro crawls.
+const TMP = path.join(tmpdir(), 'ostrevan-bench');
+const EAGER_LINES = path.join(TMP, 'eager-lines-app');
+
+/**
+ * The app as it is but for one file: every console line written at once, where the app writes
+ * them in idle time. Answer → first card is measured against it.
+ */
+function prepareEagerLines() {
+  rmSync(EAGER_LINES, { recursive: true, force: true });
+  const skip = new Set([
+    'node_modules',
+    '.git',
+    'bench',
+    'e2e',
+    'docs',
+    'server',
+    'android',
+    'ios',
+  ]);
+  cpSync(ROOT, EAGER_LINES, {
+    recursive: true,
+    filter: (source) => {
+      const top = path.relative(ROOT, source).split(path.sep)[0] ?? '';
+      return !skip.has(top) && !top.startsWith('dist');
+    },
+  });
+  writeFileSync(
+    path.join(EAGER_LINES, 'src', 'kit', 'lineQueue.ts'),
+    'export function writeInTurn(write: () => void): void {\n  write();\n}\n',
+  );
+  symlinkSync(path.join(ROOT, 'node_modules'), path.join(EAGER_LINES, 'node_modules'));
+}
+
+/** @type {Record<Target, { project: string, platform: 'web' | 'android', dir: string, prepare?: () => void }>} */
 export const TARGETS = {
   web: { project: ROOT, platform: 'web', dir: path.join(OUT, 'web') },
   android: { project: ROOT, platform: 'android', dir: path.join(OUT, 'android') },
@@ -36,6 +75,12 @@ export const TARGETS = {
     project: BASELINE,
     platform: 'android',
     dir: path.join(OUT, 'baseline-android'),
+  },
+  'eager-lines-web': {
+    project: EAGER_LINES,
+    platform: 'web',
+    dir: path.join(OUT, 'eager-lines-web'),
+    prepare: prepareEagerLines,
   },
 };
 
@@ -51,20 +96,37 @@ export function ensureBuilt(targets) {
   for (const target of targets) {
     if (builds.has(target)) continue;
     const built = reuse && existsSync(path.join(TARGETS[target].dir, 'metadata.json'));
-    builds.set(target, built ? Promise.resolve() : build(target));
+    builds.set(target, built ? Promise.resolve() : inTurn(() => build(target)));
   }
   return Promise.all(targets.map((target) => builds.get(target))).then(() => undefined);
 }
 
+let running = 0;
+/** @type {(() => void)[]} */
+const queued = [];
+
+/** @param {() => Promise<void>} work */
+async function inTurn(work) {
+  while (running >= PARALLEL_BUILDS)
+    await new Promise((resolve) => queued.push(() => resolve(undefined)));
+  running++;
+  try {
+    await work();
+  } finally {
+    running--;
+    queued.shift()?.();
+  }
+}
+
 /** @param {Target} target */
 async function build(target) {
-  const { project, platform, dir } = TARGETS[target];
+  const { project, platform, dir, prepare } = TARGETS[target];
   const logs = path.join(OUT, 'logs');
-  // Kept out of the work tree, which the app's own Metro crawls.
-  const tmp = path.join(tmpdir(), 'ostrevan-bench');
+  const tmp = path.join(TMP, 'metro');
   mkdirSync(logs, { recursive: true });
   mkdirSync(tmp, { recursive: true });
   rmSync(dir, { recursive: true, force: true });
+  prepare?.();
   const logFile = path.join(logs, `${target}.log`);
   const args = ['export', '--platform', platform, '--output-dir', dir];
   // Both web builds carry maps, so the two bundles differ by nothing but their code.
@@ -74,10 +136,9 @@ async function build(target) {
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
     CI: '1',
+    // Only the server host differs from a plain `npx expo export`: the build flags come from each
+    // project's .env, as for EAS and the native bundling steps.
     EXPO_PUBLIC_SERVER_HOST: BENCH_HOST,
-    // As the shipped builds are made (scripts/expo.mjs), for the app and the baseline alike.
-    EXPO_UNSTABLE_TREE_SHAKING: '1',
-    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
     // Metro's transform cache ignores EXPO_PUBLIC_ values: a cache shared with other builds can
     // hand back another build's server host, so the bench keeps a cache of its own.
     TMPDIR: tmp,
@@ -95,7 +156,7 @@ async function build(target) {
     throw new Error(`expo export for ${target} failed (${code}); see ${logFile}\n${tail}`);
   }
   if (
-    project === ROOT &&
+    project !== BASELINE &&
     !bundleFiles(target).some((file) => readFileSync(file).includes(BENCH_HOST))
   ) {
     throw new Error(`the ${target} export does not talk to ${BENCH_HOST}; delete ${tmp} and retry`);

@@ -2,6 +2,8 @@
 // npm run bench: builds once, runs every benchmark in turn and prints one table of figures.
 import * as bundle from './bundle.mjs';
 import { ensureBuilt, TARGETS } from './build.mjs';
+import * as firstcard from './firstcard.mjs';
+import * as frames from './frames.mjs';
 import { printTable } from './harness.mjs';
 import * as leaks from './leaks.mjs';
 import * as requests from './requests.mjs';
@@ -10,9 +12,9 @@ import * as serverMemory from './server-memory.mjs';
 import * as start from './start.mjs';
 
 // Past this the run is stuck somewhere; each wait inside has its own, shorter bound.
-const RUN_LIMIT_MS = 12 * 60_000;
+const RUN_LIMIT_MS = 15 * 60_000;
 setTimeout(() => {
-  console.error('bench: still running after 12 minutes; stopped');
+  console.error('bench: still running after 15 minutes; stopped');
   process.exit(1);
 }, RUN_LIMIT_MS).unref();
 
@@ -24,8 +26,19 @@ console.log(`bench: built in ${seconds()}`);
 
 /** @type {import('./harness.mjs').Row[]} */
 const rows = [];
-const parts = { bundle, start, scale, leaks, requests, serverMemory };
-for (const [name, part] of Object.entries(parts)) {
+// One benchmark a line, run in this order.
+/** @type {[string, { run(): Promise<import('./harness.mjs').Row[]> }][]} */
+const parts = [
+  ['bundle', bundle],
+  ['start', start],
+  ['firstcard', firstcard],
+  ['scale', scale],
+  ['frames', frames],
+  ['leaks', leaks],
+  ['requests', requests],
+  ['serverMemory', serverMemory],
+];
+for (const [name, part] of parts) {
   try {
     rows.push(...(await part.run()));
   } catch (error) {

@@ -1,6 +1,6 @@
 // @ts-check
-// Long offer lists: from the offers answer's last byte to the first card drawn, the cards
-// mounted, and the JS heap after a forced GC, for 10, 1,000 and 10,000 offers.
+// Long offer lists: the cards mounted and the JS heap after a forced GC, for 10, 1,000 and
+// 10,000 offers (answer → first card is in firstcard.mjs, measured with no DevTools attached).
 import { ensureBuilt, TARGETS } from './build.mjs';
 import {
   heapAfterGc,
@@ -65,7 +65,9 @@ export async function run() {
       };
       results.set(count, result);
       console.log(
-        `scale: ${count} offers: answer → first card ${runs.map((r) => ms(r.time)).join(', ')}; ` +
+        // With DevTools attached every console line costs more; firstcard.mjs measures without.
+        `scale: ${count} offers: answer → first card (DevTools attached) ` +
+          `${runs.map((r) => ms(r.time)).join(', ')}; ` +
           `${result.cards} cards mounted; heap ${mb(result.heap)}`,
       );
     }
@@ -76,7 +78,6 @@ export async function run() {
   const large = /** @type {{ time: number, cards: number, heap: number }} */ (results.get(10_000));
   const perOffer = (large.heap - small.heap) / (10_000 - 10);
   return [
-    ratioRow('scale: answer → first card, 10 000 vs 10 offers', large.time, small.time, ms, 1.5),
     {
       figure: 'scale: cards mounted, 10 000 vs 10 offers',
       app: String(large.cards),

@@ -364,9 +364,12 @@ test.concurrent.each(offerAnswers)(
       const origin = originOf(app);
       app.server.script({ endpoint: 'offers', ...script(origin) });
       await landOnOffers(app);
-      expect(app.consoleLines.filter((line) => line.startsWith('image : '))).toEqual([
-        'image : ' + (image ?? `${origin}/demo/pictures/offer-1.svg`),
-      ]);
+      // The lines are written in idle time after the first card.
+      await eventually(() =>
+        expect(app.consoleLines.filter((line) => line.startsWith('image : '))).toEqual([
+          'image : ' + (image ?? `${origin}/demo/pictures/offer-1.svg`),
+        ]),
+      );
       if (image === 'null') expect(await page.getByTestId('offer-picture').count()).toBe(0);
 
       await page.getByRole('button', { name: 'Offer Details' }).click();
@@ -415,7 +418,7 @@ test.concurrent.each([
     app.server.setOffers(list);
     await app.tick(5000);
     await page.getByTestId('offer-card').first().waitFor({ timeout: 20000 });
-    expect(app.consoleLines).toContain(`length : ${list.length}`);
+    await eventually(() => expect(app.consoleLines).toContain(`length : ${list.length}`), 20000);
     const cards = page.getByTestId('offer-card');
     expect(await cards.count()).toBeLessThan(40);
     // Every card has its row: the list is as tall as all of them.

@@ -233,6 +233,10 @@ export async function landOnOffers(app: App) {
   await app.tick(5000);
   await app.page.getByTestId('offer-card').first().waitFor();
   await eventually(() => expect(app.requests('offers')).toHaveLength(1));
+  // The answer's console lines follow the first card, in idle time.
+  await eventually(() =>
+    expect(app.consoleLines.some((line) => line.startsWith('length : '))).toBe(true),
+  );
 }
 
 export function detailsDialog(page: Page) {

@@ -52,6 +52,8 @@ describe('offers request', () => {
       { imagePath: 'http://p/1.png', offer_id: 7, content: 'A' },
       { imagePath: undefined, offer_id: '8', content: undefined },
     ]);
+    // The lines wait for idle time.
+    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(log.mock.calls).toEqual([['image : http://p/1.png'], ['image : null']]);
   });
 

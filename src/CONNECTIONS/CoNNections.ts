@@ -4,7 +4,9 @@ import { Platform } from 'react-native';
 import { RequestError, send, sendFormForStatus, sendFormForText } from '../kit/http/request';
 import type { FormFields } from '../kit/http/formBody';
 import { serverHost, serverScheme } from '../config';
-import { logWarning } from '../kit/log';
+import { writeInTurn } from '../kit/lineQueue';
+import { logLine, logWarning } from '../kit/log';
+import { refusedPictureLine } from '../kit/picture';
 import { offerFromJson, type OfferModel } from '../model/offerModel';
 import { textForm } from '../model/textForm';
 
@@ -42,7 +44,12 @@ export async function requestOffers(): Promise<OfferModel[]> {
   list.forEach((element, i) => {
     const offer = offerFromJson(expectObject(element, `offer ${i}`));
     im.push(offer);
-    console.log('image : ' + textForm(offer.imagePath));
+    // Written later, in order, so thousands of lines do not hold up the first card.
+    writeInTurn(() => {
+      logLine('image : ' + textForm(offer.imagePath));
+      const refused = refusedPictureLine(offer.imagePath);
+      if (refused !== undefined) logWarning(refused);
+    });
   });
   return im;
 }

@@ -1,20 +1,22 @@
 // The offers page: the server's offers as picture cards, with the bar to About and the quote form.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { memo, useCallback, useEffect, useId, useState } from 'react';
+import { FlatList, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { requestOffers } from '../CONNECTIONS/CoNNections';
-import { reportFailure } from '../kit/log';
 import { SolidIcon } from '../kit/icon/SolidIcon';
+import { writeInTurn } from '../kit/lineQueue';
+import { logLine, reportFailure } from '../kit/log';
+import { pictureSource } from '../kit/picture';
 import { RaisedButton } from '../kit/RaisedButton';
 import { onReset } from '../kit/runState';
 import { createStore, useStore } from '../kit/store';
 import { useOnce } from '../kit/useOnce';
 import type { OfferModel } from '../model/offerModel';
-import { pictureAddress } from '../model/textForm';
+import { textForm } from '../model/textForm';
 import type { RootStackParamList } from '../navigation/routes';
 import { accentBlue, blue } from '../theme';
 
@@ -42,7 +44,8 @@ function fetchOffers(): void {
       if (fetch === latestFetch) _offerlist.set({ state: 'done', offers });
     },
     (error: unknown) => {
-      reportFailure('offers request', error);
+      // In turn, after the lines of the offers read before the broken one.
+      writeInTurn(() => reportFailure('offers request', error));
       if (fetch === latestFetch) _offerlist.set({ state: 'failed' });
     },
   );
@@ -52,6 +55,9 @@ const ARROW_CIRCLE_RIGHT = 0xf0a9;
 const CARD_HEIGHT = 200;
 const CARD_GAP = 12;
 const ROW_HEIGHT = CARD_HEIGHT + CARD_GAP;
+/** Enough of an offer's text for a screen reader to tell the cards apart. */
+const DESCRIPTION_LENGTH = 80;
+const onWeb = Platform.OS === 'web';
 
 export function OfferPage({ navigation }: Props) {
   // Until its own fetch has started, a new page must not show an older page's list.
@@ -62,86 +68,134 @@ export function OfferPage({ navigation }: Props) {
   });
   return (
     <View style={styles.page}>
-      {started ? <OfferFuture navigation={navigation} /> : <View style={styles.waiting} />}
+      {started ? <OffersBody navigation={navigation} /> : <View style={styles.waiting} />}
       <BottomBar navigation={navigation} />
     </View>
   );
 }
 
-/** Grey while the fetch is pending or after it failed; the cards once it has answered. */
-function OfferFuture({ navigation }: { navigation: Navigation }) {
+/** The page's `_offerFuture`: grey while the fetch is pending or after it failed; the cards once it has answered. */
+function OffersBody({ navigation }: { navigation: Navigation }) {
   const list = useStore(_offerlist);
   const count = list.state === 'done' ? list.offers.length : undefined;
   useEffect(() => {
-    if (count !== undefined) console.log('length : ' + count);
+    // After the "image : " lines of the same answer, which are written in turn.
+    if (count !== undefined) writeInTurn(() => logLine('length : ' + count));
   });
-  if (list.state !== 'done') {
+  const offers = list.state === 'done' ? list.offers : undefined;
+  const renderItem = useCallback(
+    ({ index }: { index: number }) => getOffers(offers!, index, navigation),
+    [offers, navigation],
+  );
+  if (offers === undefined) {
     return <View style={styles.waiting} testID="offers-waiting" />;
   }
   return (
     <FlatList
-      data={list.offers}
+      data={offers}
       keyExtractor={(_, i) => String(i)}
-      renderItem={({ index }) => getOffers(list.offers, index, navigation)}
+      renderItem={renderItem}
       getItemLayout={(_, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
       initialNumToRender={4}
-      maxToRenderPerBatch={4}
+      // Small batches keep each task short while a fling mounts rows.
+      maxToRenderPerBatch={2}
       windowSize={5}
       removeClippedSubviews
+      role="list"
       style={styles.list}
     />
   );
 }
 
 export function getOffers(offers: readonly OfferModel[], i: number, navigation: Navigation) {
-  const offer = offers[i]!;
-  return <OfferCard offer={offer} navigation={navigation} />;
+  return <OfferCard offer={offers[i]!} index={i} count={offers.length} navigation={navigation} />;
 }
 
-function OfferCard({ offer, navigation }: { offer: OfferModel; navigation: Navigation }) {
-  const { width } = useWindowDimensions();
-  const address = pictureAddress(offer.imagePath);
+type CardProps = { offer: OfferModel; index: number; count: number; navigation: Navigation };
+
+const OfferCard = memo(function OfferCard({ offer, index, count, navigation }: CardProps) {
+  const address = pictureSource(offer.imagePath);
+  const describedBy = useId();
+  const description = shortened(textForm(offer.content));
   const openDetails = () => navigation.push('OfferDetails', { offer });
   const redeem = () => navigation.push('OfferQuote', { offer_id: offer.offer_id });
+  const position = `Offer ${index + 1} of ${count}`;
+  // Phones: an element that speaks for the card would hide its buttons from VoiceOver, so each
+  // button carries the card's position and text. The web has list items and descriptions.
+  const about = onWeb
+    ? { 'aria-describedby': describedBy }
+    : { accessibilityHint: `${position}: ${description}` };
   return (
-    <View style={[styles.card, { width }]} testID="offer-card">
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        onPress={openDetails}
-        accessible={false}
-        focusable={false}
-        // Pressable sets its own tab stop on the web; "Offer Details" is the keyboard's way in.
-        tabIndex={-1}
-      >
-        {address !== undefined ? (
-          <Image
-            source={{ uri: address }}
-            // The strip's buttons and the details text say what the picture shows.
-            accessibilityLabel=""
-            contentFit="cover"
-            style={StyleSheet.absoluteFill}
-            testID="offer-picture"
-          />
-        ) : null}
-      </Pressable>
-      <View style={styles.strip}>
-        <StripButton label="Offer Details" iconColor={accentBlue} onPress={openDetails} />
-        <StripButton label="Redeem Offer" iconColor={blue} onPress={redeem} />
+    // The whole card opens the details; its two buttons take their own taps.
+    <Pressable
+      style={styles.card}
+      onPress={openDetails}
+      accessible={false}
+      focusable={false}
+      // Pressable sets its own tab stop on the web; "Offer Details" is the keyboard's way in.
+      tabIndex={-1}
+      role="listitem"
+      aria-label={position}
+      testID="offer-card"
+    >
+      {address !== undefined ? (
+        <Image
+          source={{ uri: address }}
+          // The strip's buttons and the details text say what the picture shows.
+          accessibilityLabel=""
+          contentFit="cover"
+          // Nothing is written to storage: a picture replaced on the server shows at the next run.
+          cachePolicy="memory"
+          style={StyleSheet.absoluteFill}
+          testID="offer-picture"
+        />
+      ) : null}
+      {onWeb ? (
+        <Text id={describedBy} style={styles.hidden}>
+          {description}
+        </Text>
+      ) : null}
+      <View style={styles.strip} testID="offer-strip">
+        <StripButton
+          label="Offer Details"
+          iconColor={accentBlue}
+          onPress={openDetails}
+          about={about}
+        />
+        <StripButton label="Redeem Offer" iconColor={blue} onPress={redeem} about={about} />
       </View>
-    </View>
+    </Pressable>
   );
+});
+
+/** The text, whitespace folded, cut at a word near DESCRIPTION_LENGTH. */
+function shortened(text: string): string {
+  const folded = text.replace(/\s+/g, ' ').trim();
+  if (folded.length <= DESCRIPTION_LENGTH) return folded;
+  const cut = folded.slice(0, DESCRIPTION_LENGTH);
+  const space = cut.lastIndexOf(' ');
+  const end = space > DESCRIPTION_LENGTH / 2 ? cut.slice(0, space) : cut;
+  return end.replace(/[\s,;:.]+$/, '') + '…';
 }
 
-function StripButton(props: { label: string; iconColor: string; onPress: () => void }) {
+type StripButtonProps = {
+  label: string;
+  iconColor: string;
+  onPress: () => void;
+  about: { 'aria-describedby'?: string; accessibilityHint?: string };
+};
+
+function StripButton({ label, iconColor, onPress, about }: StripButtonProps) {
   return (
     <Pressable
-      onPress={props.onPress}
+      onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={props.label}
+      accessibilityLabel={label}
+      {...about}
       style={({ pressed }) => [styles.stripButton, pressed && styles.pressed]}
     >
-      <SolidIcon glyph={ARROW_CIRCLE_RIGHT} size={20} color={props.iconColor} />
-      <Text style={styles.stripLabel}>{props.label}</Text>
+      <SolidIcon glyph={ARROW_CIRCLE_RIGHT} size={20} color={iconColor} />
+      <Text style={styles.stripLabel}>{label}</Text>
     </Pressable>
   );
 }
@@ -173,6 +227,7 @@ const styles = StyleSheet.create({
   waiting: { flex: 1, backgroundColor: '#9E9E9E' },
   list: { flex: 1 },
   card: { height: CARD_HEIGHT, marginTop: CARD_GAP, overflow: 'hidden' },
+  hidden: { display: 'none' },
   strip: {
     position: 'absolute',
     left: 0,

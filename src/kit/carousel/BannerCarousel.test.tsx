@@ -5,12 +5,7 @@ import { Easing, StyleSheet } from 'react-native';
 
 import { loggedLines } from '../../test-utils/console';
 import type { TestNode } from '../../test-utils/tree';
-import {
-  BannerCarousel,
-  chooseBannerItems,
-  useBannerItems,
-  type BannerItem,
-} from './BannerCarousel';
+import { BannerCarousel, pickBannerItems, useBannerItems, type BannerItem } from './BannerCarousel';
 
 // The test renderer has no native animation driver: with it the strip would never move here.
 // Running the same animations in JS lets the tests read where every page stands.
@@ -27,6 +22,7 @@ const FALLBACK = [
 ];
 
 let log: jest.SpyInstance;
+let warn: jest.SpyInstance;
 let nativeDriver: jest.SpyInstance;
 
 beforeEach(() => {
@@ -34,6 +30,7 @@ beforeEach(() => {
   // timer the carousel left behind.
   jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   nativeDriver = jest.spyOn(animatedHelper, 'shouldUseNativeDriver').mockReturnValue(false);
 });
 
@@ -176,7 +173,7 @@ function point(x: number, t = 0): Point {
   return { x, y: 90, t: 5000 + t };
 }
 
-describe('chooseBannerItems', () => {
+describe('pickBannerItems', () => {
   test.each([
     {
       name: 'an empty banner list falls back to the packaged pictures, in order',
@@ -185,34 +182,29 @@ describe('chooseBannerItems', () => {
         { kind: 'fallback', name: 'first', source: 11 },
         { kind: 'fallback', name: 'second', source: 12 },
       ],
-      lines: [],
     },
     {
       name: 'one entry gives one banner and no fallback',
       list: ['https://cdn.test/a.png'],
       items: [{ kind: 'server', address: 'https://cdn.test/a.png' }],
-      lines: ['image mname https://cdn.test/a.png'],
     },
     {
       name: 'duplicates are kept, in order',
       list: ['a', 'b', 'a'],
       items: servers(['a', 'b', 'a']),
-      lines: ['image mname a', 'image mname b', 'image mname a'],
     },
     {
-      name: 'absent and numeric entries are logged in their text form',
+      name: 'absent and numeric entries are kept as they are',
       list: [null, 5, undefined],
       items: servers([null, 5, undefined]),
-      lines: ['image mname null', 'image mname 5', 'image mname null'],
     },
-  ])('$name', ({ list, items, lines }) => {
-    expect(chooseBannerItems(list, FALLBACK)).toEqual(items);
-    expect(loggedLines(log)).toEqual(lines);
+  ])('$name', ({ list, items }) => {
+    expect(pickBannerItems(list, FALLBACK)).toEqual(items);
   });
 
   test('the chosen items are a copy of the banner list', () => {
     const list = ['a', 'b'];
-    const items = chooseBannerItems(list, FALLBACK);
+    const items = pickBannerItems(list, FALLBACK);
     list.push('c');
     list[0] = 'z';
     expect(items).toEqual(servers(['a', 'b']));
@@ -247,6 +239,16 @@ describe('useBannerItems', () => {
     );
     expect(shownLabel()).toBe('Banner 1 of 3');
     expect(loggedLines(log)).toHaveLength(3);
+  });
+
+  test('absent and numeric entries are logged in their text form', () => {
+    render(<Screen list={[null, 5, undefined, 'https://cdn.test/a.png']} />);
+    expect(loggedLines(log)).toEqual([
+      'image mname null',
+      'image mname 5',
+      'image mname null',
+      'image mname https://cdn.test/a.png',
+    ]);
   });
 
   test('a new opening chooses again', () => {
@@ -390,7 +392,8 @@ describe('BannerCarousel', () => {
 
   test.each([
     { address: 'https://cdn.test/b.png', uri: 'https://cdn.test/b.png' },
-    { address: 5, uri: '5' },
+    { address: 'http://cdn.test/c.png', uri: 'http://cdn.test/c.png' },
+    { address: 5, uri: undefined },
     { address: null, uri: undefined },
     { address: undefined, uri: undefined },
   ])('the banner for $address requests $uri', ({ address, uri }) => {
@@ -398,13 +401,34 @@ describe('BannerCarousel', () => {
     const picture = within(shownBanner()).UNSAFE_getByType(Image).props;
     const placeholder = require('../../../assets/1.png');
     expect(picture.source).toEqual(uri === undefined ? placeholder : { uri });
-    expect(picture).toMatchObject({ placeholder, cachePolicy: 'memory-disk', contentFit: 'cover' });
+    expect(picture).toMatchObject({ placeholder, cachePolicy: 'memory', contentFit: 'cover' });
   });
 
-  test('a packaged picture is drawn over red', () => {
-    showCarousel(chooseBannerItems([], FALLBACK));
+  test.each([
+    'file:///data/user/0/app/cache/b.png',
+    'content://media/external/images/1',
+    'data:image/png;base64,iVBORw0KGgo=',
+    'javascript:alert(1)',
+    '/demo/pictures/b.png',
+    'b.png',
+  ])('%s is not loaded, and its opening says so once', (address) => {
+    function Screen() {
+      return <BannerCarousel items={useBannerItems([address], FALLBACK)} />;
+    }
+    render(<Screen />);
+    layOut(WIDTH);
+    wait(6800);
+    const picture = within(shownBanner()).UNSAFE_getByType(Image).props;
+    expect(picture.source).toBe(require('../../../assets/1.png'));
+    expect(warn.mock.calls).toEqual([['picture not loaded, not a web address: ' + address]]);
+    expect(loggedLines(log)).toEqual(['image mname ' + address]);
+  });
+
+  test('a packaged picture is drawn over red, cached in memory only', () => {
+    showCarousel(pickBannerItems([], FALLBACK));
     const picture = within(shownBanner()).UNSAFE_getByType(Image);
     expect(picture.props.source).toBe(11);
+    expect(picture.props.cachePolicy).toBe('memory');
     expect(StyleSheet.flatten(picture.parent?.props.style)).toMatchObject({
       backgroundColor: 'red',
     });

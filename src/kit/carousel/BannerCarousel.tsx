@@ -11,11 +11,48 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { pictureAddress } from '../../model/textForm';
-import type { BannerItem } from './useBannerItems';
+import { textForm } from '../../model/textForm';
+import { logLine, logWarning } from '../log';
+import { pictureSource, refusedPictureLine } from '../picture';
+import { useOnce } from '../useOnce';
 
-export { chooseBannerItems, useBannerItems } from './useBannerItems';
-export type { BannerItem, FallbackBanner } from './useBannerItems';
+export type FallbackBanner = { name: string; source: number };
+
+export type BannerItem =
+  { kind: 'server'; address: unknown } | { kind: 'fallback'; name: string; source: number };
+
+/** The items of a screen's carousel: the banner list's entries if it holds at least one, else the fallback list. */
+export function pickBannerItems(
+  bannerList: readonly unknown[],
+  fallback: readonly FallbackBanner[],
+): BannerItem[] {
+  if (bannerList.length === 0) {
+    return fallback.map(({ name, source }) => ({ kind: 'fallback', name, source }));
+  }
+  // Array.from rather than map: a hole in the list still becomes a (placeholder) banner.
+  return Array.from(bannerList, (address): BannerItem => ({ kind: 'server', address }));
+}
+
+/**
+ * The screen's banners, chosen on its first render only: a later banner list or a redraw never
+ * rebuilds a running carousel. The lines are logged from an effect because StrictMode renders
+ * twice, and a logging state initializer would print every entry twice.
+ */
+export function useBannerItems(
+  bannerList: readonly unknown[],
+  fallback: readonly FallbackBanner[],
+): BannerItem[] {
+  const [items] = useState(() => pickBannerItems(bannerList, fallback));
+  useOnce(() => {
+    for (const item of items) {
+      if (item.kind !== 'server') continue;
+      logLine('image mname ' + textForm(item.address));
+      const refused = refusedPictureLine(item.address);
+      if (refused !== undefined) logWarning(refused);
+    }
+  });
+  return items;
+}
 
 const HEIGHT = 180;
 /** A page is this many carousel widths wide; the item sits in its middle, so a gap passes between two items. */
@@ -268,23 +305,25 @@ function BannerPicture({ item }: { item: BannerItem }) {
           style={styles.fill}
           source={item.source}
           contentFit="cover"
+          cachePolicy="memory"
           draggable={false}
           accessibilityLabel=""
         />
       </View>
     );
   }
-  const address = pictureAddress(item.address);
+  const address = pictureSource(item.address);
   return (
     <Image
       style={styles.fill}
-      // No address: the placeholder alone, rather than a request for "null".
+      // No loadable address: the placeholder alone, rather than a request for "null".
       source={address === undefined ? placeholder : { uri: address }}
       placeholder={placeholder}
       placeholderContentFit="cover"
       contentFit="cover"
       transition={300}
-      cachePolicy="memory-disk"
+      // Shared by the screens of one run, never written to storage.
+      cachePolicy="memory"
       draggable={false}
       // The page around it carries the banner's name.
       accessibilityLabel=""

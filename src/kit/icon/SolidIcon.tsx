@@ -1,13 +1,28 @@
 // Font Awesome solid glyphs from the font file alone: no glyph map in the bundle.
-import { useFonts } from 'expo-font';
+import { isLoaded, loadAsync } from 'expo-font';
+import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
+import { reportFailure } from '../log';
+
 const FAMILY = 'FontAwesomeSolid';
+const fonts = { [FAMILY]: require('@fortawesome/fontawesome-free/webfonts/fa-solid-900.ttf') };
 
 export function SolidIcon({ glyph, size, color }: { glyph: number; size: number; color: string }) {
-  const [loaded] = useFonts({
-    [FAMILY]: require('@fortawesome/fontawesome-free/webfonts/fa-solid-900.ttf'),
-  });
+  // Once the font is in, a new icon (a list row scrolled into view) draws at once, with no
+  // load call or second render of its own.
+  const [loaded, setLoaded] = useState(() => isLoaded(FAMILY));
+  useEffect(() => {
+    if (loaded) return;
+    let mounted = true;
+    loadAsync(fonts).then(
+      () => mounted && setLoaded(true),
+      (error: unknown) => reportFailure('icon font load', error),
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [loaded]);
   return (
     <Text
       style={{
