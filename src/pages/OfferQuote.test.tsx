@@ -1,4 +1,5 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
+import { Image } from 'expo-image';
 import { Platform } from 'react-native';
 
 import { loggedLines } from '../test-utils/console';
@@ -227,6 +228,17 @@ describe('country code', () => {
     fireEvent.press(screen.getByRole('menuitem', { name }));
     await advance(0);
   }
+
+  test('the flags of the open list, like every picture, are kept in memory only', async () => {
+    fakeServer();
+    await openFromCard();
+    fireEvent.press(screen.getByRole('button', { name: 'Country code' }));
+    const flags = screen
+      .UNSAFE_getAllByType(Image)
+      .filter((image) => image.props.source !== undefined);
+    expect(flags.length).toBeGreaterThan(5);
+    expect(new Set(flags.map((flag) => flag.props.cachePolicy))).toEqual(new Set(['memory']));
+  });
 
   test('"+91" until a pick, then the bare code; a reopened picker shows India again', async () => {
     const server = fakeServer();

@@ -22,7 +22,13 @@ function CountryEntry({ country }: { country: Country }) {
         <Text style={styles.emoji}>{flag.emoji}</Text>
       ) : (
         // The entry's label names the country.
-        <Image source={flag} contentFit="fill" style={styles.flag} accessibilityLabel="" />
+        <Image
+          source={flag}
+          contentFit="fill"
+          cachePolicy="memory"
+          style={styles.flag}
+          accessibilityLabel=""
+        />
       )}
       <Text style={{ color: theme.colors.onSurface, fontSize: 16 }}>{entryLabel(country)}</Text>
     </View>
