@@ -271,7 +271,6 @@ async function checkAndroid(project, host) {
   expect(gradle.includes("apply plugin: 'com.google.gms.google-services'"), 'no google-services');
   expect(fs.existsSync(path.join(app, 'google-services.json')), 'google-services.json not copied');
   checkNotificationIcon(project, manifest);
-  checkAndroidNoHttpCache(app);
 }
 
 /**
@@ -361,7 +360,6 @@ function checkIos(project, host) {
     read(path.join(ios, 'OstrevanOffers', 'OstrevanOffers.entitlements')),
   );
   expectSame(entitlements['aps-environment'], 'development', 'aps-environment');
-  checkIosNoHttpCache(ios);
 }
 
 /**
@@ -581,6 +579,11 @@ try {
       { base: ['true'], domains: [] },
       'debug network security config',
     );
+  });
+
+  await check('android and ios: no HTTP cache, set up before React Native starts', () => {
+    checkAndroidNoHttpCache(path.join(named, 'android', 'app'));
+    checkIosNoHttpCache(path.join(named, 'ios'));
   });
 
   const ipEnv = { ...FIREBASE, EXPO_PUBLIC_SERVER_HOST: '203.0.113.7:8080' };
