@@ -17,9 +17,10 @@ const KOTLIN_FACTORY = [
   '      OkHttpClientFactory { OkHttpClientProvider.createClientBuilder().build() })',
 ].join('\n');
 
-// A provider replaces the whole configuration; the defaults' other settings only concern
-// cookies, which no request of the app sends or accepts.
-const SWIFT_PROVIDERS = `    let noCache = { () -> URLSessionConfiguration in
+// A provider replaces the whole configuration; the defaults' other settings concern cookies,
+// which no request of the app sends or accepts, and a Wi-Fi-only switch the app does not set.
+const SWIFT_PROVIDERS = `    // No HTTP cache: every answer comes from the server and nothing is written to disk.
+    let noCache = { () -> URLSessionConfiguration in
       let configuration = URLSessionConfiguration.default
       configuration.urlCache = nil
       configuration.requestCachePolicy = .reloadIgnoringLocalCacheData
@@ -59,7 +60,7 @@ const withNoHttpCache = (config) => {
     contents = insertAfter(
       contents,
       /override fun onCreate\(\) \{\n(\s*)super\.onCreate\(\)\n/,
-      `    ${KOTLIN_FACTORY}\n`,
+      `    // No HTTP cache: every answer comes from the server and nothing is written to disk.\n    ${KOTLIN_FACTORY}\n`,
       'super.onCreate() in MainApplication.onCreate',
     );
     mod.modResults.contents = contents;
