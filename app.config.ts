@@ -91,5 +91,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['./plugins/withServerCleartext.js', { host: serverHostName, scheme: serverScheme }],
     './plugins/withOneSignalLaunchUrls.js',
     './plugins/withEnglishOnly.js',
+    './plugins/withNoHttpCache.js',
   ],
 });

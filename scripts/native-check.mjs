@@ -363,6 +363,80 @@ function checkIos(project, host) {
 }
 
 /**
+ * Each pattern occurs in the body, before the anchor.
+ * @param {string} body
+ * @param {string} anchor
+ * @param {[RegExp, string][]} wanted pattern and what it means
+ */
+function expectBefore(body, anchor, wanted) {
+  const end = body.indexOf(anchor);
+  expect(end >= 0, `no ${anchor}`);
+  for (const [pattern, what] of wanted) {
+    const at = body.search(pattern);
+    expect(at >= 0, `not done: ${what}`);
+    expect(at < end, `done after ${anchor}: ${what}`);
+  }
+}
+
+/** No HTTP cache: MainApplication gives React Native and the fetch module a cacheless client. */
+function checkAndroidNoHttpCache(/** @type {string} */ app) {
+  const source = read(
+    path.join(app, 'src', 'main', 'java', ...APP_ID.split('.'), 'MainApplication.kt'),
+  );
+  for (const name of ['OkHttpClientFactory', 'OkHttpClientProvider']) {
+    expect(
+      source.includes(`\nimport com.facebook.react.modules.network.${name}\n`),
+      `MainApplication.kt does not import ${name}`,
+    );
+  }
+  const onCreate = /override fun onCreate\(\) \{\n([\s\S]*?)\n {2}\}\n/.exec(source)?.[1] ?? '';
+  expectBefore(onCreate, 'loadReactNative(this)', [
+    [
+      // The builder without a context is the one without the disk cache.
+      /OkHttpClientProvider\.setOkHttpClientFactory\(\s*OkHttpClientFactory \{\s*OkHttpClientProvider\.createClientBuilder\(\)\.build\(\)\s*\}\)/,
+      'an OkHttp client factory without a cache in MainApplication.onCreate',
+    ],
+  ]);
+}
+
+/** No HTTP cache: both session configuration providers are set before React Native starts. */
+function checkIosNoHttpCache(/** @type {string} */ ios) {
+  const source = read(path.join(ios, 'OstrevanOffers', 'AppDelegate.swift'));
+  expect(/^(internal )?import Expo$/m.test(source), 'AppDelegate.swift does not import Expo');
+  expect(/^import React$/m.test(source), 'AppDelegate.swift does not import React');
+  const launch =
+    /didFinishLaunchingWithOptions launchOptions:[^{]*\{\n([\s\S]*?)\n {4}return super\.application/.exec(
+      source,
+    )?.[1] ?? '';
+  const provider = /let noCache = \{ \(\) -> URLSessionConfiguration in\n([^}]*)\}/.exec(
+    launch,
+  )?.[1];
+  expectSame(
+    provider
+      ?.split('\n')
+      .map((line) => line.trim())
+      .filter(Boolean),
+    [
+      'let configuration = URLSessionConfiguration.default',
+      'configuration.urlCache = nil',
+      'configuration.requestCachePolicy = .reloadIgnoringLocalCacheData',
+      'return configuration',
+    ],
+    'the session configuration without a cache',
+  );
+  expectBefore(launch, 'factory.startReactNative(', [
+    [
+      /\n\s*ExpoFetchCustomExtension\.setCustomURLSessionConfigurationProvider \{ noCache\(\) \}\n/,
+      "the fetch module's session without a cache",
+    ],
+    [
+      /\n\s*RCTSetCustomNSURLSessionConfigurationProvider \{ noCache\(\) \}\n/,
+      "React Native's networking session without a cache",
+    ],
+  ]);
+}
+
+/**
  * Debug builds get NSAllowsLocalNetworking back for the development server, in the app
  * target's build and in Debug configurations only.
  * @param {string} file project.pbxproj
@@ -505,6 +579,11 @@ try {
       { base: ['true'], domains: [] },
       'debug network security config',
     );
+  });
+
+  await check('android and ios: no HTTP cache, set up before React Native starts', () => {
+    checkAndroidNoHttpCache(path.join(named, 'android', 'app'));
+    checkIosNoHttpCache(path.join(named, 'ios'));
   });
 
   const ipEnv = { ...FIREBASE, EXPO_PUBLIC_SERVER_HOST: '203.0.113.7:8080' };

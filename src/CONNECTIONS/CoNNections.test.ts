@@ -104,7 +104,7 @@ describe('banner request', () => {
     const list: unknown[] = ['old'];
     await expect(requestBanners(list)).resolves.toBe(list);
     expect(list).toEqual(['http://b/1', 'http://b/2', undefined]);
-    expect(received[0]!.init).toEqual({ method: 'POST' });
+    expect(received[0]!.init).toEqual({ method: 'POST', credentials: 'omit' });
   });
 
   test.each([
@@ -132,6 +132,7 @@ describe('form requests', () => {
         headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
         body: 'first_name=Ann',
         redirect: 'manual',
+        credentials: 'omit',
       },
     });
   });

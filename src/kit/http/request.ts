@@ -26,7 +26,8 @@ function noCache(): RequestInit {
 
 async function start(method: string, url: string, init: RequestInit): Promise<Response> {
   try {
-    return await fetch(url, { method, ...init, ...noCache() });
+    // No cookies: the phones' fetch would send them and keep the server's on disk.
+    return await fetch(url, { method, ...init, credentials: 'omit', ...noCache() });
   } catch (cause) {
     throw new RequestError(`${method} ${url} failed: ${errorText(cause)}`, { cause });
   }

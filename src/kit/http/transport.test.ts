@@ -163,12 +163,16 @@ describe('requests', () => {
     return made;
   }
 
-  const cache = () => (Platform.OS === 'web' ? { cache: 'no-store' } : {});
+  // What every request carries besides its method.
+  const common = () => ({
+    credentials: 'omit',
+    ...(Platform.OS === 'web' ? { cache: 'no-store' } : {}),
+  });
 
   test('a bodiless POST sends no body and no headers', async () => {
     answerWith({ body: utf8('[]') });
     await send('POST', ASKED);
-    expect(fetchMock).toHaveBeenCalledWith(ASKED, { method: 'POST', ...cache() });
+    expect(fetchMock).toHaveBeenCalledWith(ASKED, { method: 'POST', ...common() });
   });
 
   test('a form POST carries the encoded fields with our Content-Type only and follows nothing', async () => {
@@ -179,26 +183,35 @@ describe('requests', () => {
       headers: { 'Content-Type': FORM_CONTENT_TYPE },
       body: 'a=b+c',
       redirect: 'manual',
-      ...cache(),
+      ...common(),
     });
     expect(FORM_CONTENT_TYPE).toBe('application/x-www-form-urlencoded; charset=utf-8');
   });
 
   // The phones' fetch has no cache mode, and React Native's own fetch would add "?_=" for one.
+  // Cookies are left out everywhere: the phones' fetch sends and stores them by default.
   test.each([
     ['this phone', Platform.OS, {}],
     ['the web', 'web' as const, { cache: 'no-store' }],
-  ])('on %s the address stays as asked and the cache mode is %p', async (_, os, mode) => {
-    jest.replaceProperty(Platform, 'OS', os);
-    answerWith({ body: utf8('[]') });
-    await send('GET', ASKED);
-    await sendFormForStatus(ASKED, []);
-    expect(fetchMock.mock.calls).toEqual([
-      [ASKED, { method: 'GET', ...mode }],
-      [ASKED, expect.objectContaining({ method: 'POST', ...mode })],
-    ]);
-    if (os !== 'web') expect(fetchMock.mock.calls[1]![1]).not.toHaveProperty('cache');
-  });
+  ])(
+    'on %s every request keeps its address, omits cookies and has the cache mode %p',
+    async (_, os, mode) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      answerWith({ body: utf8('[]') });
+      await send('GET', ASKED);
+      await send('POST', ASKED);
+      await sendFormForStatus(ASKED, []);
+      await sendFormForText(ASKED, []);
+      const sent = { credentials: 'omit', ...mode };
+      expect(fetchMock.mock.calls).toEqual([
+        [ASKED, { method: 'GET', ...sent }],
+        [ASKED, { method: 'POST', ...sent }],
+        [ASKED, expect.objectContaining({ method: 'POST', ...sent })],
+        [ASKED, expect.objectContaining({ method: 'POST', ...sent })],
+      ]);
+      if (os !== 'web') expect(fetchMock.mock.calls[2]![1]).not.toHaveProperty('cache');
+    },
+  );
 
   test('a failed connection becomes a RequestError naming the request', async () => {
     fetchMock.mockRejectedValue(new TypeError('Network request failed'));

@@ -1,0 +1,85 @@
+// @ts-check
+// Every answer comes from the server and nothing lands on disk. The phones' fetch and React
+// Native's networking both take their HTTP client from one place per platform, and by default
+// both keep an HTTP cache: Android's OkHttp client gets a 10 MB disk cache in the cache
+// directory, iOS sessions use the shared URL cache, which answers fresh entries without a
+// request and writes to Library/Caches. So the client is set up before React Native starts.
+const { withAppDelegate, withMainApplication } = require('expo/config-plugins');
+
+// The context-less builder is the template's client without the cache: no time-outs, and the
+// cookie container the fetch module expects (each request still opts out of cookies).
+const KOTLIN_IMPORTS = [
+  'import com.facebook.react.modules.network.OkHttpClientFactory',
+  'import com.facebook.react.modules.network.OkHttpClientProvider',
+].join('\n');
+const KOTLIN_FACTORY = [
+  'OkHttpClientProvider.setOkHttpClientFactory(',
+  '      OkHttpClientFactory { OkHttpClientProvider.createClientBuilder().build() })',
+].join('\n');
+
+// A provider replaces the whole configuration; the defaults' other settings concern cookies,
+// which no request of the app sends or accepts, and a Wi-Fi-only switch the app does not set.
+const SWIFT_PROVIDERS = `    // No HTTP cache: every answer comes from the server and nothing is written to disk.
+    let noCache = { () -> URLSessionConfiguration in
+      let configuration = URLSessionConfiguration.default
+      configuration.urlCache = nil
+      configuration.requestCachePolicy = .reloadIgnoringLocalCacheData
+      return configuration
+    }
+    ExpoFetchCustomExtension.setCustomURLSessionConfigurationProvider { noCache() }
+    RCTSetCustomNSURLSessionConfigurationProvider { noCache() }
+`;
+
+/**
+ * @param {string} contents
+ * @param {RegExp} anchor
+ * @param {string} insertion placed right after the anchor
+ * @param {string} what for the error
+ */
+function insertAfter(contents, anchor, insertion, what) {
+  const match = anchor.exec(contents);
+  if (!match) throw new Error(`withNoHttpCache found no ${what}`);
+  const at = match.index + match[0].length;
+  return contents.slice(0, at) + insertion + contents.slice(at);
+}
+
+/** @type {import('expo/config-plugins').ConfigPlugin} */
+const withNoHttpCache = (config) => {
+  config = withMainApplication(config, (mod) => {
+    if (mod.modResults.language !== 'kt') {
+      throw new Error('withNoHttpCache expects the Kotlin MainApplication of the template');
+    }
+    let { contents } = mod.modResults;
+    if (contents.includes(KOTLIN_FACTORY)) return mod;
+    contents = insertAfter(
+      contents,
+      /^import .*\n(?![\s\S]*^import )/m,
+      `${KOTLIN_IMPORTS}\n`,
+      'import',
+    );
+    contents = insertAfter(
+      contents,
+      /override fun onCreate\(\) \{\n(\s*)super\.onCreate\(\)\n/,
+      `    // No HTTP cache: every answer comes from the server and nothing is written to disk.\n    ${KOTLIN_FACTORY}\n`,
+      'super.onCreate() in MainApplication.onCreate',
+    );
+    mod.modResults.contents = contents;
+    return mod;
+  });
+  return withAppDelegate(config, (mod) => {
+    if (mod.modResults.language !== 'swift') {
+      throw new Error('withNoHttpCache expects the Swift AppDelegate of the template');
+    }
+    const { contents } = mod.modResults;
+    if (contents.includes(SWIFT_PROVIDERS)) return mod;
+    mod.modResults.contents = insertAfter(
+      contents,
+      /didFinishLaunchingWithOptions launchOptions: [^)]*\)\s*->\s*Bool \{\n/,
+      SWIFT_PROVIDERS,
+      'application(_:didFinishLaunchingWithOptions:) in AppDelegate',
+    );
+    return mod;
+  });
+};
+
+module.exports = withNoHttpCache;
