@@ -1,24 +1,12 @@
 // Cookies neither go with a request nor come back from an answer. The page and the API share
 // one origin here, where a browser would otherwise send the origin's cookies and keep new ones.
-import path from 'node:path';
-import { chromium } from 'playwright-core';
 
-import { API_BASE, startServer } from '../server/demoServer.mjs';
-import { findChromium } from './findChromium.mjs';
-import { eventually } from './harness';
+import { API_BASE } from '../server/demoServer.mjs';
+import { eventually, withDirectBrowser } from './harness';
 
-const BUILD_HOST = 'api.e2e.invalid';
-const DIST = path.resolve(__dirname, '..', 'dist-e2e');
-
-test('no request carries the origin cookies and no answer leaves one behind', async () => {
-  const server = await startServer({ port: 0, staticDir: DIST, scriptable: true, quiet: true });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', `--host-resolver-rules=MAP ${BUILD_HOST} 127.0.0.1:${server.port}`],
-  });
-  try {
+test('no request carries the origin cookies and no answer leaves one behind', () =>
+  withDirectBrowser(async ({ browser, server, origin }) => {
     const context = await browser.newContext();
-    const origin = `http://${BUILD_HOST}/`;
     await context.addCookies([{ name: 'visitor', value: 'v1', url: origin }]);
     const page = await context.newPage();
     const pageErrors: Error[] = [];
@@ -51,8 +39,4 @@ test('no request carries the origin cookies and no answer leaves one behind', as
     expect(asked.filter((record) => record.headers.cookie !== undefined)).toEqual([]);
     expect((await context.cookies()).map(({ name }) => name)).toEqual(['visitor']);
     expect(pageErrors).toEqual([]);
-  } finally {
-    await browser.close();
-    await server.close();
-  }
-});
+  }));

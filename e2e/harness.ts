@@ -47,6 +47,29 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
+/**
+ * A browser in which the build's host resolves to a fresh demo server, with no request routing:
+ * routing switches the browser's cache off, so journeys about caching and cookies use this.
+ */
+export async function withDirectBrowser(
+  run: (direct: { browser: Browser; server: DemoServer; origin: string }) => Promise<void>,
+): Promise<void> {
+  const server = await startServer({ port: 0, staticDir: DIST, scriptable: true, quiet: true });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      `--host-resolver-rules=MAP ${new URL(BUILD_HOST).host} 127.0.0.1:${server.port}`,
+    ],
+  });
+  try {
+    await run({ browser, server, origin: `${BUILD_HOST}/` });
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
 export async function openApp(
   browser: Browser,
   options: {

@@ -1,34 +1,26 @@
 // The transport as the server sees it: form sends that are redirected, a quote answer whose body
 // never arrives whole, and answers that invite the browser to keep them.
-import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-import { API_BASE, startServer } from '../server/demoServer.mjs';
-import { findChromium } from './findChromium.mjs';
-import { QUOTE_VALUES, REDEEM_VALUES } from './fixtures';
+import { API_BASE, API_ROUTES } from '../server/demoServer.mjs';
+import { OFFERS_TITLE, QUOTE_VALUES, REDEEM_VALUES, type Form } from './fixtures';
 import {
   eventually,
   failureLines,
   fieldTexts,
   fillFields,
+  goBack,
+  heading,
   journey,
   launchBrowser,
-  type App,
+  openForm,
+  pressSubmit,
+  thanksDialog,
+  withDirectBrowser,
 } from './harness';
 
-type Form = 'quote' | 'redeem';
-
-const BUILD_HOST = 'api.e2e.invalid';
-const BUILD_API = `http://${BUILD_HOST}${API_BASE}`;
-const DIST = path.resolve(__dirname, '..', 'dist-e2e');
-const OFFERS = 'Welcome to Ostrevan Technologies';
-const PATH: Record<Form, string> = { quote: '/quote_app_api.php', redeem: '/offers_form_api.php' };
+const BUILD_API = `http://api.e2e.invalid${API_BASE}`;
 const OPERATION: Record<Form, string> = { quote: 'quote request', redeem: 'redemption request' };
-const TITLE: Record<Form, string> = { quote: 'Send Quote', redeem: 'Redeem Offer' };
-const THANKS: Record<Form, string> = {
-  quote: 'Thank you. Our representative will call you soon.',
-  redeem: 'Thank you for choosing this offer. Our representative will call you soon.',
-};
 const VALUES: Record<Form, Record<string, string>> = {
   quote: QUOTE_VALUES,
   redeem: {
@@ -45,28 +37,6 @@ beforeAll(async () => {
 });
 afterAll(() => browser.close());
 
-function heading(page: Page, name: string) {
-  return page.getByRole('heading', { name, exact: true });
-}
-
-async function openForm(app: App, form: Form) {
-  await app.page.getByRole('button', { name: TITLE[form], exact: true }).first().click();
-  await heading(app.page, TITLE[form]).waitFor();
-}
-
-async function goBack(page: Page, to: string) {
-  await page.getByRole('link', { name: 'Go back' }).click();
-  await heading(page, to).waitFor();
-}
-
-function submit(page: Page) {
-  return page.getByRole('button', { name: 'Submit', exact: true }).click();
-}
-
-function thanks(page: Page, form: Form) {
-  return page.getByRole('dialog', { name: THANKS[form] });
-}
-
 // 302 and 303 turn the POST into a GET of an address that answers "Success"; 307 and 308 would
 // post the whole form, credentials included, to the other form's address, which accepts it.
 const REDIRECTS = (['quote', 'redeem'] as const).flatMap((form) =>
@@ -82,7 +52,7 @@ test.concurrent.each(REDIRECTS)(
   ({ form, status, target }) =>
     journey(browser, { skipSplash: true }, async (app) => {
       const { page } = app;
-      const targetPath = target === 'offers' ? '/app_offers_api.php' : PATH[target];
+      const targetPath = API_ROUTES[target].path;
       await openForm(app, form);
       await fillFields(page, VALUES[form]);
       const offersBefore = app.requests('offers').length;
@@ -90,16 +60,16 @@ test.concurrent.each(REDIRECTS)(
         { endpoint: form, status, headers: { Location: API_BASE + targetPath } },
         { endpoint: 'offers', body: 'Success', contentType: 'text/plain' },
       ]);
-      await submit(page);
+      await pressSubmit(page);
       await eventually(() =>
         expect(failureLines(app)).toEqual([
-          `${OPERATION[form]} failed: POST ${BUILD_API}${PATH[form]} was redirected to ` +
+          `${OPERATION[form]} failed: POST ${BUILD_API}${API_ROUTES[form].path} was redirected to ` +
             'an address the browser withholds; a redirected form is not delivered',
         ]),
       );
       // Time for a followed redirect or a dialog, if there were one.
       await page.waitForTimeout(300);
-      expect(await thanks(page, form).count()).toBe(0);
+      expect(await thanksDialog(page, form).count()).toBe(0);
       expect(app.consoleLines.filter((line) => line.startsWith('status code '))).toEqual([]);
       expect(await fieldTexts(page)).toEqual(VALUES[form]);
       // The server saw the one form send and nothing at the address it pointed to.
@@ -118,8 +88,8 @@ test.concurrent.each([
     await openForm(app, 'quote');
     await fillFields(page, QUOTE_VALUES);
     app.server.script({ endpoint: 'quote', status: 200, body: 'Thanks, stored.', ...script });
-    await submit(page);
-    await thanks(page, 'quote').waitFor();
+    await pressSubmit(page);
+    await thanksDialog(page, 'quote').waitFor();
     expect(app.consoleLines).toContain('status code 200');
     expect(failureLines(app)).toEqual([]);
     expect(app.requests('quote')).toHaveLength(1);
@@ -129,13 +99,8 @@ test.concurrent.each([
 // Playwright's request routing, which the other journeys use to reach their server, switches the
 // browser's cache off. Here the build's host resolves to the demo server instead, so the cache is
 // the browser's own.
-test('answers that may be kept for an hour are asked for again at each opening', async () => {
-  const server = await startServer({ port: 0, staticDir: DIST, scriptable: true, quiet: true });
-  const own = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', `--host-resolver-rules=MAP ${BUILD_HOST} 127.0.0.1:${server.port}`],
-  });
-  try {
+test('answers that may be kept for an hour are asked for again at each opening', () =>
+  withDirectBrowser(async ({ browser: own, server, origin }) => {
     const page = await own.newPage();
     const pageErrors: Error[] = [];
     page.on('pageerror', (error) => pageErrors.push(error));
@@ -145,13 +110,13 @@ test('answers that may be kept for an hour are asked for again at each opening',
       { endpoint: 'offers', ...keep },
     ]);
     await page.clock.install();
-    await page.goto(`http://${BUILD_HOST}/`);
+    await page.goto(origin);
     await page.clock.runFor(5000);
-    await heading(page, OFFERS).waitFor();
+    await heading(page, OFFERS_TITLE).waitFor();
     for (let opening = 0; opening < 2; opening++) {
       await page.getByRole('button', { name: 'About Us', exact: true }).click();
       await page.getByText('Who we are').waitFor();
-      await goBack(page, OFFERS);
+      await goBack(page, OFFERS_TITLE);
     }
     // A notification opens the offers page once more.
     await page.evaluate(() => {
@@ -171,8 +136,4 @@ test('answers that may be kept for an hour are asked for again at each opening',
       expect(first![2]).toBe('');
     }
     expect(pageErrors).toEqual([]);
-  } finally {
-    await own.close();
-    await server.close();
-  }
-});
+  }));
