@@ -49,23 +49,52 @@ export function cutPoint(html: string): number {
   return high >= 0xd800 && high <= 0xdbff ? MAX_LENGTH - 1 : MAX_LENGTH;
 }
 
-export function parseFragment(html: string): Block[] {
-  const cut = cutPoint(html);
-  if (cut < html.length) {
-    logWarning(`HTML text cut at character ${cut} of ${html.length}: the rest is not drawn`);
+/** Characters read in one step of a long fragment: a few milliseconds of work. */
+export const STEP_LENGTH = 32 * 1024;
+
+/** A fragment read a step at a time, so that a long one never holds the thread for long. */
+export class FragmentReading {
+  /** What is read: the fragment up to its cut, line endings normalised as browsers do. */
+  readonly source: string;
+  private readonly reader = new FragmentReader(MAX_DEPTH);
+  private readonly parser: ShallowParser;
+  private readonly length: number;
+  private readonly cut: number;
+  private at = 0;
+  private blocks: Block[] | null = null;
+
+  constructor(html: string) {
+    this.length = html.length;
+    this.cut = cutPoint(html);
+    this.source = html.slice(0, this.cut).replace(/\r\n?/g, '\n');
+    const reader = this.reader;
+    this.parser = new ShallowParser(
+      {
+        onopentag: (name, attribs) => reader.open(name, attribs),
+        onclosetag: (name) => reader.close(name),
+        ontext: (data) => reader.text(data),
+      },
+      reader,
+    );
   }
-  const reader = new FragmentReader(MAX_DEPTH);
-  const parser = new ShallowParser(
-    {
-      onopentag: (name, attribs) => reader.open(name, attribs),
-      onclosetag: (name) => reader.close(name),
-      ontext: (data) => reader.text(data),
-    },
-    reader,
-  );
-  // Line endings are normalised before parsing, as browsers do.
-  parser.end(html.slice(0, cut).replace(/\r\n?/g, '\n'));
-  return reader.finish();
+
+  /** Reads up to `length` more characters; gives the model once the last of them is read. */
+  step(length = STEP_LENGTH): Block[] | null {
+    if (this.blocks) return this.blocks;
+    const end = Math.min(this.at + length, this.source.length);
+    if (end > this.at) this.parser.write(this.source.slice(this.at, end));
+    this.at = end;
+    if (end < this.source.length) return null;
+    this.parser.end();
+    if (this.cut < this.length) {
+      logWarning(`HTML text cut at character ${this.cut} of ${this.length}: the rest is not drawn`);
+    }
+    return (this.blocks = this.reader.finish());
+  }
+}
+
+export function parseFragment(html: string): Block[] {
+  return new FragmentReading(html).step(Infinity)!;
 }
 
 /** The text of a model, one block a line, for screen readers and the fallback view. */
