@@ -99,7 +99,16 @@ function step(reading: FragmentReading): Parsed | null {
   }
 }
 
-type Metrics = { size: number; lineRatio: number; rule: string };
+/**
+ * Sizes and styles for one theme. Styles are made once per kind, margin and marks, so that
+ * thousands of blocks share a few style objects instead of each resolving its own.
+ */
+type Metrics = {
+  size: number;
+  rule: string;
+  text(kind: TextKind, space: number): TextStyle;
+  run(marks: Marks, kind: TextKind): TextStyle | null;
+};
 
 function runStyle(marks: Marks, fontSize: number): TextStyle | null {
   const style: TextStyle = {};
@@ -115,17 +124,52 @@ function runStyle(marks: Marks, fontSize: number): TextStyle | null {
   return Object.keys(style).length > 0 ? style : null;
 }
 
-function TextBlock({ block, m }: { block: Extract<Block, { type: 'text' }>; m: Metrics }) {
-  const fontSize = m.size * SCALE[block.kind];
-  const kindStyle: TextStyle = {
-    fontSize,
-    lineHeight: Math.round(fontSize * m.lineRatio),
-    marginTop: block.space * m.size,
+function cached<T>(make: (key: string) => T): (key: string) => T {
+  const made = new Map<string, T>();
+  return (key) => {
+    let value = made.get(key);
+    if (value === undefined) made.set(key, (value = make(key)));
+    return value;
   };
-  if (block.kind === 'pre') kindStyle.fontFamily = MONOSPACE;
-  else if (block.kind !== 'body') kindStyle.fontWeight = 'bold';
+}
+
+function useMetrics(): Metrics {
+  const theme = useTheme();
+  return useMemo(() => {
+    const font = theme.fonts.bodyMedium;
+    const size = font.fontSize ?? 14;
+    const lineRatio = font.lineHeight ? font.lineHeight / size : 1.4;
+    const base: TextStyle = { ...font, color: theme.colors.onSurface };
+    const fontSize = (kind: TextKind) => size * SCALE[kind];
+    const textStyle = cached((key) => {
+      const [kind, space] = key.split(' ') as [TextKind, string];
+      const style: TextStyle = {
+        ...base,
+        fontSize: fontSize(kind),
+        lineHeight: Math.round(fontSize(kind) * lineRatio),
+        marginTop: Number(space) * size,
+      };
+      if (kind === 'pre') style.fontFamily = MONOSPACE;
+      else if (kind !== 'body') style.fontWeight = 'bold';
+      return style;
+    });
+    // Marks are shared objects, one per combination; their keys name that combination.
+    const runStyles = cached((key) => {
+      const [kind, ...names] = key.split(' ') as [TextKind, ...string[]];
+      return runStyle(Object.fromEntries(names.map((n) => [n, true])), fontSize(kind));
+    });
+    return {
+      size,
+      rule: theme.colors.outlineVariant,
+      text: (kind, space) => textStyle(`${kind} ${space}`),
+      run: (marks, kind) => runStyles([kind, ...Object.keys(marks)].join(' ')),
+    };
+  }, [theme]);
+}
+
+function TextBlock({ block, m }: { block: Extract<Block, { type: 'text' }>; m: Metrics }) {
   const children = block.runs.map((run, i) => {
-    const style = runStyle(run.marks, fontSize);
+    const style = m.run(run.marks, block.kind);
     // Links are drawn as text only: no press handler, no address, no link role.
     return style ? (
       <NativeText key={i} style={style}>
@@ -136,10 +180,10 @@ function TextBlock({ block, m }: { block: Extract<Block, { type: 'text' }>; m: M
     );
   });
   return (
-    <Text variant="bodyMedium" style={kindStyle}>
+    <NativeText style={m.text(block.kind, block.space)}>
       {/* A line of its own, as a lone <br> draws. */}
       {children.length > 0 ? children : ' '}
-    </Text>
+    </NativeText>
   );
 }
 
@@ -250,12 +294,7 @@ function useShownSlices(slices: Row[][]): Row[][] {
 }
 
 function Blocks({ slices }: { slices: Row[][] }) {
-  const theme = useTheme();
-  const body = theme.fonts.bodyMedium;
-  const size = body.fontSize ?? 14;
-  const lineRatio = body.lineHeight ? body.lineHeight / size : 1.4;
-  const rule = theme.colors.outlineVariant;
-  const m = useMemo<Metrics>(() => ({ size, lineRatio, rule }), [size, lineRatio, rule]);
+  const m = useMetrics();
   return (
     <>
       {useShownSlices(slices).map((rows, i) => (

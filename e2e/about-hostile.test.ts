@@ -1,0 +1,91 @@
+import type { Locator } from 'playwright-core';
+
+import { eventually, oneAppPerTest, type App } from './harness';
+
+const startApp = oneAppPerTest();
+let app: App;
+
+// About 1 MB: headings, marked paragraphs with breaks, nested lists, quotes and rules.
+function mix(): string {
+  const parts: string[] = [];
+  for (let i = 0, length = 0; length < 1024 * 1024; i++) {
+    const part =
+      `<h3>Section ${i}</h3><p>We build <b>apps</b> &amp; <i>sites</i>.<br>Line two</p>` +
+      `<ul><li>One<li>Two<ul><li>Deeper</ul></ul><blockquote><p>Quoted ${i}</p></blockquote><hr>`;
+    parts.push(part);
+    length += part.length;
+  }
+  return parts.join('');
+}
+
+async function openAbout(html: string) {
+  app = await startApp({ skipSplash: true });
+  app.server.script({ endpoint: 'about', json: { content: html } });
+  await app.page.getByRole('button', { name: 'About Us' }).click();
+  await app.page.getByRole('heading', { name: 'About Us', exact: true }).waitFor();
+}
+
+/** Scrolls the About page to its end, as dragging its scroll bar down would, until `target` shows. */
+async function scrollTo(target: Locator) {
+  await eventually(async () => {
+    await target.evaluate((element) => {
+      for (let n = element.parentElement; n; n = n.parentElement) {
+        if (/(auto|scroll)/.test(getComputedStyle(n).overflowY)) n.scrollTop = n.scrollHeight;
+      }
+    });
+    const box = (await target.boundingBox())!;
+    const height = app.page.viewportSize()!.height;
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height).toBeLessThanOrEqual(height);
+  }, 20_000);
+}
+
+test('a 1 MB About text is drawn up to its cut and still ends in a working "Send Quote"', async () => {
+  const html = mix();
+  await openAbout(html);
+  await app.page.getByText('Section 0', { exact: true }).waitFor({ timeout: 20_000 });
+  const send = app.page.getByRole('button', { name: 'Send Quote' });
+  await scrollTo(send);
+  // The last section drawn is one of the last before the cut, and the button follows it.
+  const sections = await app.page
+    .getByText(/^Section \d+$/)
+    .evaluateAll((nodes) => nodes.map((n) => Number(n.textContent!.split(' ')[1])));
+  const last = Math.max(...sections);
+  const perSection = html.length / html.match(/<h3>/g)!.length;
+  expect(last).toBeGreaterThan((512 * 1024) / perSection - 3);
+  expect(last).toBeLessThan((512 * 1024) / perSection + 1);
+  expect(
+    app.consoleLines.filter((line) => line.startsWith('HTML text cut at character ')),
+  ).toHaveLength(1);
+
+  await send.click();
+  await app.page.getByRole('heading', { name: 'Send Quote' }).waitFor();
+});
+
+test.each([
+  ['80,000 line breaks', 'x<br>'.repeat(80_000) + '<p>Last line</p>', 'Last line'],
+  ['100,000 nested boxes', '<div>'.repeat(100_000) + 'Deep inside', 'Deep inside'],
+  [
+    '20,000 paragraphs',
+    Array.from({ length: 20_000 }, (_, i) => `<p>P${i}</p>`).join(''),
+    'P19999',
+  ],
+  ['a 500 KB word', `<p>${'w'.repeat(500_000)}</p><p>After the word</p>`, 'After the word'],
+])('%s are drawn whole, and "Send Quote" still works', async (_, html, last) => {
+  await openAbout(html);
+  const end = app.page.getByText(last, { exact: true });
+  await end.waitFor({ state: 'attached', timeout: 20_000 });
+  const send = app.page.getByRole('button', { name: 'Send Quote' });
+  await scrollTo(send);
+  // The page scrolls down only: nothing sticks out sideways.
+  expect(
+    await send.evaluate((element) => {
+      for (let n = element.parentElement; n; n = n.parentElement) {
+        if (n.scrollWidth > n.clientWidth + 1) return n.scrollWidth;
+      }
+      return 0;
+    }),
+  ).toBe(0);
+  await send.click();
+  await app.page.getByRole('heading', { name: 'Send Quote' }).waitFor();
+});
