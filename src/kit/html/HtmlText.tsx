@@ -124,12 +124,16 @@ function runStyle(marks: Marks, fontSize: number): TextStyle | null {
   return Object.keys(style).length > 0 ? style : null;
 }
 
-function cached<T>(make: (key: string) => T): (key: string) => T {
-  const made = new Map<string, T>();
+// Registered styles are compiled once on web, where an unregistered one is resolved again for
+// every element that uses it.
+function cached(make: (key: string) => TextStyle | null): (key: string) => TextStyle | null {
+  const made = new Map<string, TextStyle | null>();
   return (key) => {
-    let value = made.get(key);
-    if (value === undefined) made.set(key, (value = make(key)));
-    return value;
+    if (!made.has(key)) {
+      const style = make(key);
+      made.set(key, style && StyleSheet.create({ style }).style);
+    }
+    return made.get(key)!;
   };
 }
 
@@ -161,7 +165,7 @@ function useMetrics(): Metrics {
     return {
       size,
       rule: theme.colors.outlineVariant,
-      text: (kind, space) => textStyle(`${kind} ${space}`),
+      text: (kind, space) => textStyle(`${kind} ${space}`)!,
       run: (marks, kind) => runStyles([kind, ...Object.keys(marks)].join(' ')),
     };
   }, [theme]);
