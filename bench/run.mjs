@@ -1,5 +1,6 @@
 // @ts-check
 // npm run bench: builds once, runs every benchmark in turn and prints one table of figures.
+import * as aboutStall from './about-stall.mjs';
 import * as bundle from './bundle.mjs';
 import { ensureBuilt, TARGETS } from './build.mjs';
 import { printTable } from './harness.mjs';
@@ -23,7 +24,7 @@ console.log(`bench: built in ${seconds()}`);
 
 /** @type {import('./harness.mjs').Row[]} */
 const rows = [];
-const parts = { bundle, start, scale, leaks, requests };
+const parts = { bundle, start, scale, leaks, requests, aboutStall };
 for (const [name, part] of Object.entries(parts)) {
   try {
     rows.push(...(await part.run()));

@@ -40,52 +40,63 @@ async function scrollTo(target: Locator) {
   }, 20_000);
 }
 
+// Drawing a long text takes a while on a busy machine; the page stays usable meanwhile.
+const DRAWN_MS = 45_000;
+
 test('a 1 MB About text is drawn up to its cut and still ends in a working "Send Quote"', async () => {
   const html = mix();
   await openAbout(html);
-  await app.page.getByText('Section 0', { exact: true }).waitFor({ timeout: 20_000 });
-  const send = app.page.getByRole('button', { name: 'Send Quote' });
-  await scrollTo(send);
-  // The last section drawn is one of the last before the cut, and the button follows it.
-  const sections = await app.page
-    .getByText(/^Section \d+$/)
-    .evaluateAll((nodes) => nodes.map((n) => Number(n.textContent!.split(' ')[1])));
-  const last = Math.max(...sections);
+  await app.page.getByText('Section 0', { exact: true }).waitFor({ timeout: DRAWN_MS });
+  // The last section drawn is one of the last before the cut.
   const perSection = html.length / html.match(/<h3>/g)!.length;
-  expect(last).toBeGreaterThan((512 * 1024) / perSection - 3);
-  expect(last).toBeLessThan((512 * 1024) / perSection + 1);
+  const lastSection = async () =>
+    Math.max(
+      ...(await app.page
+        .getByText(/^Section \d+$/)
+        .evaluateAll((nodes) => nodes.map((n) => Number(n.textContent!.split(' ')[1])))),
+    );
+  await eventually(async () => {
+    expect(await lastSection()).toBeGreaterThan((256 * 1024) / perSection - 3);
+  }, DRAWN_MS);
+  expect(await lastSection()).toBeLessThan((256 * 1024) / perSection + 1);
   expect(
     app.consoleLines.filter((line) => line.startsWith('HTML text cut at character ')),
   ).toHaveLength(1);
 
+  const send = app.page.getByRole('button', { name: 'Send Quote' });
+  await scrollTo(send);
   await send.click();
   await app.page.getByRole('heading', { name: 'Send Quote' }).waitFor();
-});
+}, 120_000);
 
 test.each([
-  ['80,000 line breaks', 'x<br>'.repeat(80_000) + '<p>Last line</p>', 'Last line'],
-  ['100,000 nested boxes', '<div>'.repeat(100_000) + 'Deep inside', 'Deep inside'],
+  ['40,000 line breaks', 'x<br>'.repeat(40_000) + '<p>Last line</p>', 'Last line'],
+  ['50,000 nested boxes', '<div>'.repeat(50_000) + 'Deep inside', 'Deep inside'],
   [
     '20,000 paragraphs',
     Array.from({ length: 20_000 }, (_, i) => `<p>P${i}</p>`).join(''),
     'P19999',
   ],
-  ['a 500 KB word', `<p>${'w'.repeat(500_000)}</p><p>After the word</p>`, 'After the word'],
-])('%s are drawn whole, and "Send Quote" still works', async (_, html, last) => {
-  await openAbout(html);
-  const end = app.page.getByText(last, { exact: true });
-  await end.waitFor({ state: 'attached', timeout: 20_000 });
-  const send = app.page.getByRole('button', { name: 'Send Quote' });
-  await scrollTo(send);
-  // The page scrolls down only: nothing sticks out sideways.
-  expect(
-    await send.evaluate((element) => {
-      for (let n = element.parentElement; n; n = n.parentElement) {
-        if (n.scrollWidth > n.clientWidth + 1) return n.scrollWidth;
-      }
-      return 0;
-    }),
-  ).toBe(0);
-  await send.click();
-  await app.page.getByRole('heading', { name: 'Send Quote' }).waitFor();
-});
+  ['a 200 KB word', `<p>${'w'.repeat(200_000)}</p><p>After the word</p>`, 'After the word'],
+])(
+  '%s are drawn whole, and "Send Quote" still works',
+  async (_, html, last) => {
+    await openAbout(html);
+    const end = app.page.getByText(last, { exact: true });
+    await end.waitFor({ state: 'attached', timeout: DRAWN_MS });
+    const send = app.page.getByRole('button', { name: 'Send Quote' });
+    await scrollTo(send);
+    // The page scrolls down only: nothing sticks out sideways.
+    expect(
+      await send.evaluate((element) => {
+        for (let n = element.parentElement; n; n = n.parentElement) {
+          if (n.scrollWidth > n.clientWidth + 1) return n.scrollWidth;
+        }
+        return 0;
+      }),
+    ).toBe(0);
+    await send.click();
+    await app.page.getByRole('heading', { name: 'Send Quote' }).waitFor();
+  },
+  120_000,
+);

@@ -65,7 +65,12 @@ function parseNow(source: string): Parsed {
   }
 }
 
-type Reading = { source: string; reading: FragmentReading; parsed: Parsed | null };
+type Reading = {
+  source: string;
+  reading: FragmentReading;
+  blocks: Block[] | null;
+  parsed: Parsed | null;
+};
 
 /**
  * The fragment's model. A short one is read at once; a long one a step per render, each step in
@@ -79,23 +84,19 @@ function useParsed(html: unknown): Parsed | null {
   useEffect(() => {
     if (!long || (read?.source === source && read.parsed)) return;
     // A transition: drawing the text waits for whatever the visitor does.
-    startTransition(() =>
-      setRead(
-        read?.source === source
-          ? { ...read, parsed: step(read.reading) }
-          : { source, reading: new FragmentReading(source), parsed: null },
-      ),
-    );
+    startTransition(() => setRead(next(read?.source === source ? read : null, source)));
   }, [source, long, read]);
   return now ?? (read?.source === source ? read.parsed : null);
 }
 
-function step(reading: FragmentReading): Parsed | null {
+// One step: start reading, read on, or (in a step of its own) lay the model out in rows.
+function next(read: Reading | null, source: string): Reading {
+  if (!read) return { source, reading: new FragmentReading(source), blocks: null, parsed: null };
   try {
-    const blocks = reading.step();
-    return blocks && drawable(blocks);
+    if (read.blocks) return { ...read, parsed: drawable(read.blocks) };
+    return { ...read, blocks: read.reading.step() };
   } catch {
-    return { text: roughText(reading.source) };
+    return { ...read, parsed: { text: roughText(read.reading.source) } };
   }
 }
 

@@ -31,7 +31,7 @@ export type Block =
 export const MAX_DEPTH = 24;
 
 /** Characters of a fragment that are read; some hundred pages of text. */
-export const MAX_LENGTH = 512 * 1024;
+export const MAX_LENGTH = 256 * 1024;
 
 // How far back from the limit a cut looks for a tag, then for a blank.
 const CUT_WINDOW = 16 * 1024;
@@ -50,7 +50,7 @@ export function cutPoint(html: string): number {
 }
 
 /** Characters read in one step of a long fragment: a few milliseconds of work. */
-export const STEP_LENGTH = 32 * 1024;
+export const STEP_LENGTH = 16 * 1024;
 
 /** A fragment read a step at a time, so that a long one never holds the thread for long. */
 export class FragmentReading {

@@ -19,8 +19,8 @@ export const ROW_LENGTH = 4000;
 const HARD_ROW_LENGTH = 4 * ROW_LENGTH;
 
 /** Rows and characters drawn in one slice: a frame's work at most. */
-export const SLICE_ROWS = 50;
-export const SLICE_LENGTH = 50_000;
+export const SLICE_ROWS = 30;
+export const SLICE_LENGTH = 30_000;
 
 const length = (runs: Run[]) => runs.reduce((sum, run) => sum + run.text.length, 0);
 
