@@ -56,9 +56,9 @@ test('a 1 MB About text is drawn up to its cut and still ends in a working "Send
         .evaluateAll((nodes) => nodes.map((n) => Number(n.textContent!.split(' ')[1])))),
     );
   await eventually(async () => {
-    expect(await lastSection()).toBeGreaterThan((256 * 1024) / perSection - 3);
+    expect(await lastSection()).toBeGreaterThan((384 * 1024) / perSection - 3);
   }, DRAWN_MS);
-  expect(await lastSection()).toBeLessThan((256 * 1024) / perSection + 1);
+  expect(await lastSection()).toBeLessThan((384 * 1024) / perSection + 1);
   expect(
     app.consoleLines.filter((line) => line.startsWith('HTML text cut at character ')),
   ).toHaveLength(1);

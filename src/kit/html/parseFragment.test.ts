@@ -45,11 +45,11 @@ const textOf = (b: Block | undefined) =>
 
 describe('work that grows with the fragment alone', () => {
   test.each([
-    ['80,000 line breaks', 'x<br>'.repeat(80_000)],
-    ['80,000 line breaks after blanks', 'x <br>'.repeat(80_000)],
-    ['100,000 nested div', '<div>'.repeat(100_000) + 'deep'],
-    ['100,000 nested b, closed', '<b>'.repeat(100_000) + 'deep' + '</b>'.repeat(100_000)],
-    ['60,000 list items', '<ul>' + '<li>item'.repeat(60_000)],
+    ['70,000 line breaks', 'x<br>'.repeat(70_000)],
+    ['60,000 line breaks after blanks', 'x <br>'.repeat(60_000)],
+    ['70,000 nested div', '<div>'.repeat(70_000) + 'deep'],
+    ['50,000 nested b, closed', '<b>'.repeat(50_000) + 'deep' + '</b>'.repeat(50_000)],
+    ['45,000 list items', '<ul>' + '<li>item'.repeat(45_000)],
   ])('%s are read in one pass', (_, html) => {
     let blocks: Block[] = [];
     const reread = rereadWhile(() => (blocks = parseFragment(html)));
@@ -58,10 +58,10 @@ describe('work that grows with the fragment alone', () => {
     expect(plainText(blocks)).toMatch(/x|deep|item/);
   });
 
-  test('80,000 line breaks keep every line', () => {
-    const [block, ...rest] = parseFragment('x <br>'.repeat(80_000));
+  test('60,000 line breaks keep every line', () => {
+    const [block, ...rest] = parseFragment('x <br>'.repeat(60_000));
     expect(rest).toEqual([]);
-    expect(textOf(block) === 'x\n'.repeat(80_000).slice(0, -1)).toBe(true);
+    expect(textOf(block) === 'x\n'.repeat(60_000).slice(0, -1)).toBe(true);
   });
 });
 

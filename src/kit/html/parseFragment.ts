@@ -31,7 +31,7 @@ export type Block =
 export const MAX_DEPTH = 24;
 
 /** Characters of a fragment that are read; some hundred pages of text. */
-export const MAX_LENGTH = 256 * 1024;
+export const MAX_LENGTH = 384 * 1024;
 
 // How far back from the limit a cut looks for a tag, then for a blank.
 const CUT_WINDOW = 16 * 1024;
