@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { BENCH_HOST, ensureBuilt, OUT, ROOT, TARGETS } from './build.mjs';
-import { ms, newPage, openBench, runAlone, WAIT_MS } from './harness.mjs';
+import { kb, ms, newPage, openBench, runAlone, WAIT_MS } from './harness.mjs';
 
 // The last commit whose About page drew everything at once; ABOUT_BASE_COMMIT names another.
 const BASE_COMMIT = process.env.ABOUT_BASE_COMMIT ?? 'a72a475';
@@ -16,6 +16,7 @@ const GOAL_MS = 200;
 const SPLASH_MS = 5000;
 // The page has settled when its height has not changed for this long.
 const QUIET_MS = 1000;
+const FROZEN_MS = 60_000;
 
 const picture = `http://${BENCH_HOST}/demo/pictures/about.svg`;
 
@@ -37,21 +38,21 @@ const mixUnit = (/** @type {number} */ i) =>
   (i % 50 === 0 ? `<img src="${picture}" alt="Studio ${i}" width="1200" height="600">` : '');
 
 /** @type {{ name: string, html: string }[]} */
-const FRAGMENTS = [
-  { name: '80,000 × x<br> (400 KB)', html: 'x<br>'.repeat(80_000) },
-  { name: '100,000 nested <div> (500 KB)', html: '<div>'.repeat(100_000) + 'Deep inside' },
+const FRAGMENTS = /** @type {{ name: string, html: string }[]} */ ([
+  { name: '80,000 × x<br>', html: 'x<br>'.repeat(80_000) },
+  { name: '100,000 nested <div>', html: '<div>'.repeat(100_000) + 'Deep inside' },
   {
-    name: '20,000 <p> (470 KB)',
+    name: '20,000 <p>',
     html: Array.from({ length: 20_000 }, (_, i) => `<p>Paragraph ${i} of ours.</p>`).join(''),
   },
-  { name: 'plain text (200 KB)', html: fill(() => 'We build apps and sites. ', 200_000) },
-  { name: 'a mix (1 MB)', html: fill(mixUnit, 1024 * 1024) },
+  { name: 'plain text', html: fill(() => 'We build apps and sites. ', 200_000) },
+  { name: 'a mix', html: fill(mixUnit, 1024 * 1024) },
   {
     name: '2,000 pictures',
     html: Array.from({ length: 2000 }, (_, i) => `<img src="${picture}?${i}" alt="">`).join(''),
   },
-  { name: 'one 500 KB word', html: `<p>${'w'.repeat(500_000)}</p>` },
-];
+  { name: 'one long word', html: `<p>${'w'.repeat(500_000)}</p>` },
+]).map(({ name, html }) => ({ name: `${name} (${kb(html.length)})`, html }));
 
 /**
  * Exports `commit` of this repository into a folder of its own beside this tree's dependencies.
@@ -125,7 +126,12 @@ async function once(browser, server, url, html) {
     // The tap's own wait for navigations would sit through the stall being measured.
     await about.click({ noWaitAfter: true });
     const button = page.getByRole('button', { name: 'Send Quote' });
-    await button.waitFor();
+    // A page that stays frozen this long has no figure but this one.
+    const drawn = await button.waitFor({ timeout: FROZEN_MS }).then(
+      () => true,
+      () => false,
+    );
+    if (!drawn) return { longest: Infinity, reached: false };
     // Settled: the scrolling list around the button keeps its height for QUIET_MS.
     const end = Date.now() + WAIT_MS * 3;
     let height = -1;
@@ -181,6 +187,9 @@ async function inView(locator) {
   });
 }
 
+/** @param {number} value */
+const duration = (value) => (Number.isFinite(value) ? ms(value) : `frozen > ${FROZEN_MS / 1000} s`);
+
 /** @param {string} staticDir @param {string} label */
 async function measure(staticDir, label) {
   const bench = await openBench(staticDir);
@@ -189,7 +198,9 @@ async function measure(staticDir, label) {
   try {
     for (const fragment of FRAGMENTS) {
       const result = await once(bench.browser, bench.server, bench.url, fragment.html);
-      console.log(`about-stall: ${label}, ${fragment.name}: longest task ${ms(result.longest)}`);
+      console.log(
+        `about-stall: ${label}, ${fragment.name}: longest task ${duration(result.longest)}`,
+      );
       results.set(fragment.name, result);
     }
   } finally {
@@ -209,14 +220,19 @@ export async function run() {
     const now = /** @type {{ longest: number, reached: boolean }} */ (app.get(name));
     const before = base?.get(name);
     console.log(
-      `about-stall: ${name}: longest task ${ms(now.longest)} (before: ${before ? ms(before.longest) : 'n/a'}); ` +
+      `about-stall: ${name}: longest task ${duration(now.longest)} (before: ${before ? duration(before.longest) : 'n/a'}); ` +
         `"Send Quote" ${now.reached ? 'reached' : 'NOT reached'}`,
     );
     rows.push({
       figure: `about: longest task, ${name}`,
-      app: ms(now.longest),
-      baseline: before ? `${ms(before.longest)} at ${BASE_COMMIT}` : `not built (${BASE_COMMIT})`,
-      ratio: before && before.longest > 0 ? `${(now.longest / before.longest).toFixed(2)}×` : '',
+      app: duration(now.longest),
+      baseline: before
+        ? `${duration(before.longest)} at ${BASE_COMMIT}`
+        : `not built (${BASE_COMMIT})`,
+      ratio:
+        before && before.longest > 0 && Number.isFinite(before.longest)
+          ? `${(now.longest / before.longest).toFixed(2)}×`
+          : '',
       goal: `≤ ${GOAL_MS} ms, "Send Quote" works`,
       met: now.longest <= GOAL_MS && now.reached,
     });
