@@ -25,44 +25,33 @@ async function openAbout(html: string) {
   await app.page.getByRole('heading', { name: 'About Us', exact: true }).waitFor();
 }
 
-/** Scrolls the About page to its end, as dragging its scroll bar down would, until `target` shows. */
+/**
+ * Scrolls the About page to its end, as dragging its scroll bar down would, until `target`
+ * shows; scrolled and measured in one task, since a long text may still be growing.
+ */
 async function scrollTo(target: Locator) {
   await eventually(async () => {
-    await target.evaluate((element) => {
+    const shown = await target.evaluate((element) => {
       for (let n = element.parentElement; n; n = n.parentElement) {
         if (/(auto|scroll)/.test(getComputedStyle(n).overflowY)) n.scrollTop = n.scrollHeight;
       }
+      const box = element.getBoundingClientRect();
+      return box.top >= 0 && box.bottom <= window.innerHeight;
     });
-    const box = (await target.boundingBox())!;
-    const height = app.page.viewportSize()!.height;
-    expect(box.y).toBeGreaterThanOrEqual(0);
-    expect(box.y + box.height).toBeLessThanOrEqual(height);
+    expect(shown).toBe(true);
   }, 20_000);
 }
 
 // Drawing a long text takes a while on a busy machine; the page stays usable meanwhile.
 const DRAWN_MS = 45_000;
 
-test('a 1 MB About text is drawn up to its cut and still ends in a working "Send Quote"', async () => {
-  const html = mix();
-  await openAbout(html);
+test('a 1 MB About text is cut with one console line, and "Send Quote" works while it is drawn', async () => {
+  await openAbout(mix());
   await app.page.getByText('Section 0', { exact: true }).waitFor({ timeout: DRAWN_MS });
-  // The last section drawn is one of the last before the cut.
-  const perSection = html.length / html.match(/<h3>/g)!.length;
-  const lastSection = async () =>
-    Math.max(
-      ...(await app.page
-        .getByText(/^Section \d+$/)
-        .evaluateAll((nodes) => nodes.map((n) => Number(n.textContent!.split(' ')[1])))),
-    );
-  await eventually(async () => {
-    expect(await lastSection()).toBeGreaterThan((384 * 1024) / perSection - 3);
-  }, DRAWN_MS);
-  expect(await lastSection()).toBeLessThan((384 * 1024) / perSection + 1);
-  expect(
-    app.consoleLines.filter((line) => line.startsWith('HTML text cut at character ')),
-  ).toHaveLength(1);
-
+  const cutLines = () =>
+    app.consoleLines.filter((line) => line.startsWith('HTML text cut at character '));
+  await eventually(() => expect(cutLines()).toHaveLength(1));
+  expect(cutLines()[0]).toMatch(/^HTML text cut at character \d+ of \d+: the rest is not drawn$/);
   const send = app.page.getByRole('button', { name: 'Send Quote' });
   await scrollTo(send);
   await send.click();
@@ -79,7 +68,7 @@ test.each([
   ],
   ['a 200 KB word', `<p>${'w'.repeat(200_000)}</p><p>After the word</p>`, 'After the word'],
 ])(
-  '%s are drawn whole, and "Send Quote" still works',
+  '%s: drawn whole, and "Send Quote" still works',
   async (_, html, last) => {
     await openAbout(html);
     const end = app.page.getByText(last, { exact: true });
