@@ -17,6 +17,8 @@ const SPLASH_MS = 5000;
 // The page has settled when its height has not changed for this long.
 const QUIET_MS = 1000;
 const FROZEN_MS = 60_000;
+// Past this the figure covers the first part of drawing a long text only.
+const SETTLE_MS = 30_000;
 
 const picture = `http://${BENCH_HOST}/demo/pictures/about.svg`;
 
@@ -133,7 +135,7 @@ async function once(browser, server, url, html) {
     );
     if (!drawn) return { longest: Infinity, reached: false };
     // Settled: the scrolling list around the button keeps its height for QUIET_MS.
-    const end = Date.now() + WAIT_MS * 3;
+    const end = Date.now() + SETTLE_MS;
     let height = -1;
     let since = Date.now();
     while (Date.now() < end && Date.now() - since < QUIET_MS) {
