@@ -21,10 +21,11 @@ import {
   parseFragment,
   plainText,
   type Block,
+  type Container,
   type Marks,
   type TextKind,
 } from './parseFragment';
-import { rowsOf, slicesOf, type Container, type Leaf, type Row } from './rows';
+import { rowsOf, slicesOf, type Leaf, type Row } from './rows';
 
 const SCALE: Record<TextKind, number> = {
   body: 1,

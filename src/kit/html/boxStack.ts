@@ -1,8 +1,6 @@
 // The open boxes (lists, items, indents) and the blocks placed in them, with vertical margins
 // collapsed the way browsers collapse them.
-import type { Block } from './parseFragment';
-
-type Container = Extract<Block, { children: Block[] }>;
+import type { Block, Container } from './parseFragment';
 
 // `pending` is the margin waiting for the next block placed in this box.
 type Level = { box: Container | null; children: Block[]; pending: number };

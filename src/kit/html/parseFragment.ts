@@ -27,6 +27,9 @@ export type Block =
   | { type: 'box'; kind: 'list' | 'indent'; children: Block[]; space: number }
   | { type: 'item'; marker: string; children: Block[]; space: number };
 
+/** A block that holds others: a list, a list item or an indented box. */
+export type Container = Extract<Block, { children: Block[] }>;
+
 /** Boxes nested deeper than this are flattened into their ancestor, so rendering stays shallow. */
 export const MAX_DEPTH = 24;
 
