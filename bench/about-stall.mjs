@@ -125,39 +125,31 @@ async function once(browser, server, url, html) {
     // Let the offers page finish its own work first.
     await page.waitForTimeout(QUIET_MS);
     const tapped = await page.evaluate(() => performance.now());
+    const answered = page.waitForResponse((r) => r.url().endsWith('/aboutUsMobile.php'), {
+      timeout: FROZEN_MS,
+    });
     // The tap's own wait for navigations would sit through the stall being measured.
     await about.click({ noWaitAfter: true });
     const button = page.getByRole('button', { name: 'Send Quote' });
     // A page that stays frozen this long has no figure but this one.
-    const drawn = await button.waitFor({ timeout: FROZEN_MS }).then(
+    const drawn = await Promise.all([
+      answered.then((r) => r.finished()),
+      button.waitFor({ timeout: FROZEN_MS }),
+    ]).then(
       () => true,
       () => false,
     );
     if (!drawn) return { longest: Infinity, reached: false };
-    // Settled: the scrolling list around the button keeps its height for QUIET_MS.
+    // Settled: the page's elements stop changing in number for QUIET_MS.
     const end = Date.now() + SETTLE_MS;
-    let height = -1;
+    let count = -1;
     let since = Date.now();
     while (Date.now() < end && Date.now() - since < QUIET_MS) {
       await page.waitForTimeout(100);
-      const now = await button.evaluate(
-        (b) => /** @type {any} */ (window).scrollerOf(b)?.scrollHeight ?? 0,
-      );
-      if (now !== height) since = Date.now();
-      height = now;
+      const now = await page.evaluate(() => document.getElementsByTagName('*').length);
+      if (now !== count) since = Date.now();
+      count = now;
     }
-    const longest = await page.evaluate(
-      (from) =>
-        Math.max(
-          0,
-          .../** @type {{ start: number, duration: number }[]} */ (
-            /** @type {any} */ (window).__longTasks
-          )
-            .filter((task) => task.start + task.duration >= from)
-            .map((task) => task.duration),
-        ),
-      tapped,
-    );
     // A visitor's way down: the scroll bar to the end, then the button.
     for (let turn = 0; turn < 50 && !(await inView(button)); turn++) {
       await button.evaluate((b) => {
@@ -174,6 +166,19 @@ async function once(browser, server, url, html) {
         () => true,
         () => false,
       );
+    // Every task from the tap until the form is open.
+    const longest = await page.evaluate(
+      (from) =>
+        Math.max(
+          0,
+          .../** @type {{ start: number, duration: number }[]} */ (
+            /** @type {any} */ (window).__longTasks
+          )
+            .filter((task) => task.start + task.duration >= from)
+            .map((task) => task.duration),
+        ),
+      tapped,
+    );
     if (errors.length) throw errors[0];
     return { longest, reached };
   } finally {
