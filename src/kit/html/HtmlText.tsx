@@ -11,7 +11,14 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { Text as NativeText, Platform, StyleSheet, View, type TextStyle } from 'react-native';
+import {
+  Text as NativeText,
+  Platform,
+  StyleSheet,
+  View,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { accentBlue } from '../../theme';
@@ -108,6 +115,11 @@ function next(read: Reading | null, source: string): Reading {
 type Metrics = {
   size: number;
   rule: string;
+  /** A box's margins, in units. */
+  box(top: number, left: number): ViewStyle;
+  /** An item's marker, and the same column left empty where the item goes on. */
+  marker: TextStyle;
+  column: ViewStyle;
   text(kind: TextKind, space: number): TextStyle;
   run(marks: Marks, kind: TextKind): TextStyle | null;
 };
@@ -128,12 +140,14 @@ function runStyle(marks: Marks, fontSize: number): TextStyle | null {
 
 // Registered styles are compiled once on web, where an unregistered one is resolved again for
 // every element that uses it.
-function cached(make: (key: string) => TextStyle | null): (key: string) => TextStyle | null {
-  const made = new Map<string, TextStyle | null>();
+function cached<S extends TextStyle | ViewStyle>(
+  make: (key: string) => S | null,
+): (key: string) => S | null {
+  const made = new Map<string, S | null>();
   return (key) => {
     if (!made.has(key)) {
       const style = make(key);
-      made.set(key, style && StyleSheet.create({ style }).style);
+      made.set(key, style && (StyleSheet.create({ style }).style as S));
     }
     return made.get(key)!;
   };
@@ -164,9 +178,19 @@ function useMetrics(): Metrics {
       const [kind, ...names] = key.split(' ') as [TextKind, ...string[]];
       return runStyle(Object.fromEntries(names.map((n) => [n, true])), fontSize(kind));
     });
+    const boxStyle = cached<ViewStyle>((key) => {
+      const [marginTop, marginLeft] = key.split(' ').map(Number) as [number, number];
+      return { marginTop, marginLeft };
+    });
+    const column: ViewStyle = { width: 2 * size, paddingRight: size / 2 };
     return {
       size,
       rule: theme.colors.outlineVariant,
+      box: (top, left) => boxStyle(`${top} ${left}`)!,
+      ...StyleSheet.create({
+        marker: { ...base, ...column, textAlign: 'right' },
+        column,
+      }),
       text: (kind, space) => textStyle(`${kind} ${space}`)!,
       run: (marks, kind) => runStyles([kind, ...Object.keys(marks)].join(' ')),
     };
@@ -241,20 +265,13 @@ function BoxView({
   const indents = depth < INDENT_LEVELS;
   if (box.type === 'box') {
     const marginLeft = box.kind === 'indent' && indents ? 2 * m.size : 0;
-    return <View style={{ marginTop, marginLeft }}>{children}</View>;
+    return <View style={m.box(marginTop, marginLeft)}>{children}</View>;
   }
-  if (!indents) return <View style={{ marginTop }}>{children}</View>;
-  // An item continued from the slice before keeps its column, without a second marker.
-  const column = { width: 2 * m.size, paddingRight: m.size / 2 };
+  if (!indents) return <View style={m.box(marginTop, 0)}>{children}</View>;
   return (
-    <View style={[styles.item, { marginTop }]}>
-      {first ? (
-        <Text variant="bodyMedium" style={[styles.marker, column]}>
-          {box.marker}
-        </Text>
-      ) : (
-        <View style={column} />
-      )}
+    <View style={[styles.item, m.box(marginTop, 0)]}>
+      {/* An item continued from the slice before keeps its column, without a second marker. */}
+      {first ? <NativeText style={m.marker}>{box.marker}</NativeText> : <View style={m.column} />}
       <View style={styles.itemBody}>{children}</View>
     </View>
   );
@@ -359,6 +376,5 @@ const styles = StyleSheet.create({
   root: { alignSelf: 'stretch' },
   rule: { height: StyleSheet.hairlineWidth, alignSelf: 'stretch' },
   item: { flexDirection: 'row' },
-  marker: { textAlign: 'right' },
   itemBody: { flex: 1 },
 });
