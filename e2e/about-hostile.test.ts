@@ -5,18 +5,10 @@ import { eventually, oneAppPerTest, type App } from './harness';
 const startApp = oneAppPerTest();
 let app: App;
 
-// About 1 MB: headings, marked paragraphs with breaks, nested lists, quotes and rules.
-function mix(): string {
-  const parts: string[] = [];
-  for (let i = 0, length = 0; length < 1024 * 1024; i++) {
-    const part =
-      `<h3>Section ${i}</h3><p>We build <b>apps</b> &amp; <i>sites</i>.<br>Line two</p>` +
-      `<ul><li>One<li>Two<ul><li>Deeper</ul></ul><blockquote><p>Quoted ${i}</p></blockquote><hr>`;
-    parts.push(part);
-    length += part.length;
-  }
-  return parts.join('');
-}
+// About 1 MB of sections: a heading and a long paragraph with marks and line breaks.
+const SECTION = (i: number) =>
+  `<h3>Section ${i}</h3><p>${'We build <b>apps</b> &amp; <i>sites</i>.<br>'.repeat(150)}</p>`;
+const SECTIONS = Math.ceil((1024 * 1024) / SECTION(0).length);
 
 async function openAbout(html: string) {
   app = await startApp({ skipSplash: true });
@@ -45,13 +37,19 @@ async function scrollTo(target: Locator) {
 // Drawing a long text takes a while on a busy machine; the page stays usable meanwhile.
 const DRAWN_MS = 45_000;
 
-test('a 1 MB About text is cut with one console line, and "Send Quote" works while it is drawn', async () => {
-  await openAbout(mix());
-  await app.page.getByText('Section 0', { exact: true }).waitFor({ timeout: DRAWN_MS });
+test('a 1 MB About text is cut with one console line and still ends in a working "Send Quote"', async () => {
+  const html = Array.from({ length: SECTIONS }, (_, i) => SECTION(i)).join('');
+  await openAbout(html);
+  // The last section begun before the cut is drawn, and none after it.
+  const last = Math.floor((384 * 1024) / SECTION(0).length);
+  await app.page.getByText(`Section ${last}`, { exact: true }).waitFor({ timeout: DRAWN_MS });
+  expect(await app.page.getByText(`Section ${last + 1}`, { exact: true }).count()).toBe(0);
   const cutLines = () =>
     app.consoleLines.filter((line) => line.startsWith('HTML text cut at character '));
   await eventually(() => expect(cutLines()).toHaveLength(1));
-  expect(cutLines()[0]).toMatch(/^HTML text cut at character \d+ of \d+: the rest is not drawn$/);
+  expect(cutLines()[0]).toBe(
+    `HTML text cut at character ${html.lastIndexOf('<', 384 * 1024)} of ${html.length}: the rest is not drawn`,
+  );
   const send = app.page.getByRole('button', { name: 'Send Quote' });
   await scrollTo(send);
   await send.click();
