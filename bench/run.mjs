@@ -1,5 +1,6 @@
 // @ts-check
 // npm run bench: builds once, runs every benchmark in turn and prints one table of figures.
+import * as aboutStall from './about-stall.mjs';
 import * as bundle from './bundle.mjs';
 import { ensureBuilt, TARGETS } from './build.mjs';
 import * as firstcard from './firstcard.mjs';
@@ -12,9 +13,9 @@ import * as serverMemory from './server-memory.mjs';
 import * as start from './start.mjs';
 
 // Past this the run is stuck somewhere; each wait inside has its own, shorter bound.
-const RUN_LIMIT_MS = 15 * 60_000;
+const RUN_LIMIT_MS = 25 * 60_000;
 setTimeout(() => {
-  console.error('bench: still running after 15 minutes; stopped');
+  console.error('bench: still running after 25 minutes; stopped');
   process.exit(1);
 }, RUN_LIMIT_MS).unref();
 
@@ -37,6 +38,7 @@ const parts = [
   ['leaks', leaks],
   ['requests', requests],
   ['serverMemory', serverMemory],
+  ['aboutStall', aboutStall],
 ];
 for (const [name, part] of parts) {
   try {

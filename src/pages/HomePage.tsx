@@ -10,7 +10,7 @@ import {
   type FallbackBanner,
 } from '../kit/carousel/BannerCarousel';
 import { HtmlText } from '../kit/html/HtmlText';
-import { reportFailure } from '../kit/log';
+import { logLine, reportFailure } from '../kit/log';
 import { RaisedButton } from '../kit/RaisedButton';
 import { createStore, useStore } from '../kit/store';
 import { useOnce } from '../kit/useOnce';
@@ -29,7 +29,7 @@ export const images: readonly FallbackBanner[] = [
 export async function _getaboutdata(): Promise<void> {
   const answer = await requestAbout();
   if (answer.hasContent && typeof answer.content !== 'string') {
-    console.log(`About text is not a text (${typeof answer.content}); nothing is shown`);
+    logLine(`About text is not a text (${typeof answer.content}); nothing is shown`);
   }
   content.set(answer.content);
 }

@@ -1,10 +1,12 @@
 import { render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
+import { StrictMode } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 
 import { HtmlText } from './HtmlText';
 import * as model from './parseFragment';
-import { MAX_DEPTH, parseFragment, type Block } from './parseFragment';
+import { MAX_DEPTH, MAX_LENGTH, cutPoint, parseFragment, type Block } from './parseFragment';
+import { SLICE_ROWS } from './rows';
 
 const MONOSPACE = Platform.OS === 'ios' ? 'Menlo' : 'monospace';
 
@@ -342,6 +344,8 @@ describe('HtmlText', () => {
     render(<HtmlText html={`<img src="https://h/shop.jpg" ${attrs}>`} />);
     const image = screen.UNSAFE_getByType(Image);
     expect(image.props.source).toEqual({ uri: 'https://h/shop.jpg' });
+    // Kept for this run only: nothing of the server's pictures is written to storage.
+    expect(image.props.cachePolicy).toBe('memory');
     expect(image.props.accessibilityLabel).toBe('Shop front');
     expect(StyleSheet.flatten(image.props.style)).toMatchObject(style);
   });
@@ -437,5 +441,35 @@ describe('HtmlText', () => {
     expect(StyleSheet.flatten(screen.getByText('now').props.style)).toMatchObject({
       fontWeight: 'bold',
     });
+  });
+});
+
+describe('long texts', () => {
+  test('an item longer than a slice keeps one marker, and every row is drawn', () => {
+    const count = SLICE_ROWS + 20;
+    const rows = Array.from({ length: count }, (_, i) => `<p>Row ${i}</p>`).join('');
+    render(<HtmlText html={`<ul><li>${rows}</li></ul><p>After</p>`} />);
+    expect(screen.getAllByText('•')).toHaveLength(1);
+    expect(screen.getByText(`Row ${count - 1}`)).toBeOnTheScreen();
+    expect(screen.getByText('After')).toBeOnTheScreen();
+    // Rows of the next slice stay in the item's column.
+    expect(ancestorStyles(screen.getByText(`Row ${count - 5}`))).toContainEqual(
+      expect.objectContaining({ flexDirection: 'row' }),
+    );
+  });
+
+  test('a fragment past the limit is drawn up to its cut, with one console line', () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const paragraph = `<p>${'word '.repeat(2000)}end</p>`;
+    const html = paragraph.repeat(Math.ceil((MAX_LENGTH * 1.5) / paragraph.length));
+    render(
+      <StrictMode>
+        <HtmlText html={html} />
+      </StrictMode>,
+    );
+    const drawnParagraphs = drawnText().split('end').length - 1;
+    expect(drawnParagraphs).toBe(Math.ceil(cutPoint(html) / paragraph.length));
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls[0]![0]).toMatch(/^HTML text cut at character \d+ of \d+/);
   });
 });

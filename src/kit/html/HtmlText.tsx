@@ -1,15 +1,38 @@
 // Draws server-supplied HTML with plain native views: nothing of it runs, links do nothing,
 // and only web pictures load.
 import { Image } from 'expo-image';
-import { Component, useMemo, type ReactElement, type ReactNode } from 'react';
-import { Text as NativeText, Platform, StyleSheet, View, type TextStyle } from 'react-native';
+import {
+  Component,
+  memo,
+  startTransition,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import {
+  Text as NativeText,
+  Platform,
+  StyleSheet,
+  View,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { accentBlue } from '../../theme';
-import { parseFragment, plainText, type Block, type Marks, type TextKind } from './parseFragment';
-
-export { parseFragment, plainText } from './parseFragment';
-export type { Block, Marks, Run, TextKind } from './parseFragment';
+import {
+  FragmentReading,
+  STEP_LENGTH,
+  parseFragment,
+  plainText,
+  type Block,
+  type Container,
+  type Marks,
+  type TextKind,
+} from './parseFragment';
+import { rowsOf, slicesOf, type Leaf, type Row } from './rows';
 
 const SCALE: Record<TextKind, number> = {
   body: 1,
@@ -23,7 +46,7 @@ const SCALE: Record<TextKind, number> = {
 };
 const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
 
-type Parsed = { blocks: Block[] } | { text: string };
+type Parsed = { blocks: Block[]; slices: Row[][] } | { text: string };
 
 // Last resort if the parser itself fails: tags go, and so do the insides of the ones that hide code.
 function roughText(html: string): string {
@@ -37,17 +60,69 @@ function roughText(html: string): string {
     .trim();
 }
 
-function parse(html: unknown): Parsed {
-  // The server's JSON is not type-checked; anything but a string draws nothing.
-  const source = typeof html === 'string' ? html : '';
+const drawable = (blocks: Block[]): Parsed => ({ blocks, slices: slicesOf(rowsOf(blocks)) });
+
+// The server's JSON is not type-checked; anything but a string draws nothing.
+const sourceOf = (html: unknown) => (typeof html === 'string' ? html : '');
+
+function parseNow(source: string): Parsed {
   try {
-    return { blocks: parseFragment(source) };
+    return drawable(parseFragment(source));
   } catch {
     return { text: roughText(source) };
   }
 }
 
-type Metrics = { size: number; lineRatio: number; rule: string };
+type Reading = {
+  source: string;
+  reading: FragmentReading;
+  blocks: Block[] | null;
+  parsed: Parsed | null;
+};
+
+/**
+ * The fragment's model. A short one is read at once; a long one a step per render, each step in
+ * a task of its own, with nothing drawn until it is read.
+ */
+function useParsed(html: unknown): Parsed | null {
+  const source = sourceOf(html);
+  const long = source.length > STEP_LENGTH;
+  const now = useMemo(() => (long ? null : parseNow(source)), [source, long]);
+  const [read, setRead] = useState<Reading | null>(null);
+  useEffect(() => {
+    if (!long || (read?.source === source && read.parsed)) return;
+    // A transition: drawing the text waits for whatever the visitor does.
+    startTransition(() => setRead(next(read?.source === source ? read : null, source)));
+  }, [source, long, read]);
+  return now ?? (read?.source === source ? read.parsed : null);
+}
+
+// One step: start reading, read on, or (in a step of its own) lay the model out in rows.
+function next(read: Reading | null, source: string): Reading {
+  if (!read) return { source, reading: new FragmentReading(source), blocks: null, parsed: null };
+  try {
+    if (read.blocks) return { ...read, parsed: drawable(read.blocks) };
+    return { ...read, blocks: read.reading.step() };
+  } catch {
+    return { ...read, parsed: { text: roughText(read.reading.source) } };
+  }
+}
+
+/**
+ * Sizes and styles for one theme. Styles are made once per kind, margin and marks, so that
+ * thousands of blocks share a few style objects instead of each resolving its own.
+ */
+type Metrics = {
+  size: number;
+  rule: string;
+  /** A box's margins, in units. */
+  box(top: number, left: number): ViewStyle;
+  /** An item's marker, and the same column left empty where the item goes on. */
+  marker: TextStyle;
+  column: ViewStyle;
+  text(kind: TextKind, space: number): TextStyle;
+  run(marks: Marks, kind: TextKind): TextStyle | null;
+};
 
 function runStyle(marks: Marks, fontSize: number): TextStyle | null {
   const style: TextStyle = {};
@@ -63,17 +138,68 @@ function runStyle(marks: Marks, fontSize: number): TextStyle | null {
   return Object.keys(style).length > 0 ? style : null;
 }
 
-function TextBlock({ block, m }: { block: Extract<Block, { type: 'text' }>; m: Metrics }) {
-  const fontSize = m.size * SCALE[block.kind];
-  const kindStyle: TextStyle = {
-    fontSize,
-    lineHeight: Math.round(fontSize * m.lineRatio),
-    marginTop: block.space * m.size,
+// Registered styles are compiled once on web, where an unregistered one is resolved again for
+// every element that uses it.
+function cached<S extends TextStyle | ViewStyle>(
+  make: (key: string) => S | null,
+): (key: string) => S | null {
+  const made = new Map<string, S | null>();
+  return (key) => {
+    if (!made.has(key)) {
+      const style = make(key);
+      made.set(key, style && (StyleSheet.create({ style }).style as S));
+    }
+    return made.get(key)!;
   };
-  if (block.kind === 'pre') kindStyle.fontFamily = MONOSPACE;
-  else if (block.kind !== 'body') kindStyle.fontWeight = 'bold';
+}
+
+function useMetrics(): Metrics {
+  const theme = useTheme();
+  return useMemo(() => {
+    const font = theme.fonts.bodyMedium;
+    const size = font.fontSize ?? 14;
+    const lineRatio = font.lineHeight ? font.lineHeight / size : 1.4;
+    const base: TextStyle = { ...font, color: theme.colors.onSurface };
+    const fontSize = (kind: TextKind) => size * SCALE[kind];
+    const textStyle = cached((key) => {
+      const [kind, space] = key.split(' ') as [TextKind, string];
+      const style: TextStyle = {
+        ...base,
+        fontSize: fontSize(kind),
+        lineHeight: Math.round(fontSize(kind) * lineRatio),
+        marginTop: Number(space) * size,
+      };
+      if (kind === 'pre') style.fontFamily = MONOSPACE;
+      else if (kind !== 'body') style.fontWeight = 'bold';
+      return style;
+    });
+    // Marks are shared objects, one per combination; their keys name that combination.
+    const runStyles = cached((key) => {
+      const [kind, ...names] = key.split(' ') as [TextKind, ...string[]];
+      return runStyle(Object.fromEntries(names.map((n) => [n, true])), fontSize(kind));
+    });
+    const boxStyle = cached<ViewStyle>((key) => {
+      const [marginTop, marginLeft] = key.split(' ').map(Number) as [number, number];
+      return { marginTop, marginLeft };
+    });
+    const column: ViewStyle = { width: 2 * size, paddingRight: size / 2 };
+    return {
+      size,
+      rule: theme.colors.outlineVariant,
+      box: (top, left) => boxStyle(`${top} ${left}`)!,
+      ...StyleSheet.create({
+        marker: { ...base, ...column, textAlign: 'right' },
+        column,
+      }),
+      text: (kind, space) => textStyle(`${kind} ${space}`)!,
+      run: (marks, kind) => runStyles([kind, ...Object.keys(marks)].join(' ')),
+    };
+  }, [theme]);
+}
+
+function TextBlock({ block, m }: { block: Extract<Block, { type: 'text' }>; m: Metrics }) {
   const children = block.runs.map((run, i) => {
-    const style = runStyle(run.marks, fontSize);
+    const style = m.run(run.marks, block.kind);
     // Links are drawn as text only: no press handler, no address, no link role.
     return style ? (
       <NativeText key={i} style={style}>
@@ -84,10 +210,10 @@ function TextBlock({ block, m }: { block: Extract<Block, { type: 'text' }>; m: M
     );
   });
   return (
-    <Text variant="bodyMedium" style={kindStyle}>
+    <NativeText style={m.text(block.kind, block.space)}>
       {/* A line of its own, as a lone <br> draws. */}
       {children.length > 0 ? children : ' '}
-    </Text>
+    </NativeText>
   );
 }
 
@@ -95,81 +221,111 @@ function TextBlock({ block, m }: { block: Extract<Block, { type: 'text' }>; m: M
 // item), so deep nesting never squeezes the text into a sliver.
 const INDENT_LEVELS = 10;
 
-// Recursion is bounded: the model nests boxes at most MAX_DEPTH deep.
-function renderBlocks(blocks: Block[], m: Metrics, depth = 0): ReactNode[] {
-  const indents = depth < INDENT_LEVELS;
-  return blocks.map((block, i) => {
-    const marginTop = block.space * m.size;
-    switch (block.type) {
-      case 'text':
-        return <TextBlock key={i} block={block} m={m} />;
-      case 'image':
-        return (
-          <Image
-            key={i}
-            source={{ uri: block.src }}
-            accessibilityLabel={block.alt || undefined}
-            accessible={block.alt !== ''}
-            contentFit="contain"
-            style={{
-              width: block.width ?? '100%',
-              maxWidth: '100%',
-              aspectRatio: block.aspectRatio,
-              marginTop,
-            }}
-          />
-        );
-      case 'rule':
-        return (
-          <View
-            key={i}
-            style={[styles.rule, { marginTop, backgroundColor: m.rule }]}
-            testID="html-rule"
-          />
-        );
-      case 'box':
-        return (
-          <View
-            key={i}
-            style={{ marginTop, marginLeft: block.kind === 'indent' && indents ? 2 * m.size : 0 }}
-          >
-            {renderBlocks(block.children, m, depth + 1)}
-          </View>
-        );
-      case 'item':
-        if (!indents) {
-          return (
-            <View key={i} style={{ marginTop }}>
-              {renderBlocks(block.children, m, depth + 1)}
-            </View>
-          );
-        }
-        return (
-          <View key={i} style={[styles.item, { marginTop }]}>
-            <Text
-              variant="bodyMedium"
-              style={[styles.marker, { width: 2 * m.size, paddingRight: m.size / 2 }]}
-            >
-              {block.marker}
-            </Text>
-            <View style={styles.itemBody}>{renderBlocks(block.children, m, depth + 1)}</View>
-          </View>
-        );
-    }
-    return null;
-  });
+function LeafView({ leaf, m }: { leaf: Leaf; m: Metrics }) {
+  const marginTop = leaf.space * m.size;
+  switch (leaf.type) {
+    case 'text':
+      return <TextBlock block={leaf} m={m} />;
+    case 'image':
+      return (
+        <Image
+          source={{ uri: leaf.src }}
+          cachePolicy="memory"
+          accessibilityLabel={leaf.alt || undefined}
+          accessible={leaf.alt !== ''}
+          contentFit="contain"
+          style={{
+            width: leaf.width ?? '100%',
+            maxWidth: '100%',
+            aspectRatio: leaf.aspectRatio,
+            marginTop,
+          }}
+        />
+      );
+    case 'rule':
+      return (
+        <View style={[styles.rule, { marginTop, backgroundColor: m.rule }]} testID="html-rule" />
+      );
+  }
 }
 
-function Blocks({ blocks }: { blocks: Block[] }) {
-  const theme = useTheme();
-  const body = theme.fonts.bodyMedium;
-  const size = body.fontSize ?? 14;
-  const m: Metrics = {
-    size,
-    lineRatio: body.lineHeight ? body.lineHeight / size : 1.4,
-    rule: theme.colors.outlineVariant,
-  };
-  return <>{renderBlocks(blocks, m)}</>;
+function BoxView({
+  box,
+  first,
+  depth,
+  m,
+  children,
+}: {
+  box: Container;
+  first: boolean;
+  depth: number;
+  m: Metrics;
+  children: ReactNode;
+}) {
+  const marginTop = first ? box.space * m.size : 0;
+  const indents = depth < INDENT_LEVELS;
+  if (box.type === 'box') {
+    const marginLeft = box.kind === 'indent' && indents ? 2 * m.size : 0;
+    return <View style={m.box(marginTop, marginLeft)}>{children}</View>;
+  }
+  if (!indents) return <View style={m.box(marginTop, 0)}>{children}</View>;
+  return (
+    <View style={[styles.item, m.box(marginTop, 0)]}>
+      {/* An item continued from the slice before keeps its column, without a second marker. */}
+      {first ? <NativeText style={m.marker}>{box.marker}</NativeText> : <View style={m.column} />}
+      <View style={styles.itemBody}>{children}</View>
+    </View>
+  );
+}
+
+// Rows from..to share their boxes above `depth`; each box below is drawn once around its rows.
+// Recursion is bounded: the model nests boxes at most MAX_DEPTH deep.
+function drawRows(rows: Row[], from: number, to: number, depth: number, m: Metrics): ReactNode[] {
+  const drawn: ReactNode[] = [];
+  for (let i = from; i < to;) {
+    const row = rows[i]!;
+    const box = row.path[depth];
+    if (!box) {
+      drawn.push(<LeafView key={i} leaf={row.leaf} m={m} />);
+      i++;
+      continue;
+    }
+    let end = i + 1;
+    while (end < to && rows[end]!.path[depth] === box) end++;
+    drawn.push(
+      <BoxView key={i} box={box} first={row.fresh <= depth} depth={depth} m={m}>
+        {drawRows(rows, i, end, depth + 1, m)}
+      </BoxView>,
+    );
+    i = end;
+  }
+  return drawn;
+}
+
+// One view per slice keeps each slice's layout apart from the ones already drawn.
+const Slice = memo(function Slice({ rows, m }: { rows: Row[]; m: Metrics }) {
+  return <View>{drawRows(rows, 0, rows.length, 0, m)}</View>;
+});
+
+/** The first slice at once, then one more per render, each in a task of its own. */
+function useShownSlices(slices: Row[][]): Row[][] {
+  const [shown, setShown] = useState({ slices, count: 1 });
+  const count = shown.slices === slices ? shown.count : 1;
+  useEffect(() => {
+    if (count < slices.length) startTransition(() => setShown({ slices, count: count + 1 }));
+  }, [slices, count]);
+  return slices.slice(0, count);
+}
+
+function Blocks({ slices }: { slices: Row[][] }) {
+  const m = useMetrics();
+  return (
+    <>
+      {useShownSlices(slices).map((rows, i) => (
+        <Slice key={i} rows={rows} m={m} />
+      ))}
+    </>
+  );
 }
 
 type GuardProps = { parsed: Parsed; children: ReactNode };
@@ -201,16 +357,18 @@ class Guard extends Component<GuardProps, GuardState> {
 }
 
 export function HtmlText({ html }: { html: string }): ReactElement {
-  const parsed = useMemo(() => parse(html), [html]);
+  const parsed = useParsed(html);
   return (
     <View style={styles.root}>
-      <Guard parsed={parsed}>
-        {'blocks' in parsed ? (
-          <Blocks blocks={parsed.blocks} />
-        ) : (
-          <Text variant="bodyMedium">{parsed.text}</Text>
-        )}
-      </Guard>
+      {parsed ? (
+        <Guard parsed={parsed}>
+          {'slices' in parsed ? (
+            <Blocks slices={parsed.slices} />
+          ) : (
+            <Text variant="bodyMedium">{parsed.text}</Text>
+          )}
+        </Guard>
+      ) : null}
     </View>
   );
 }
@@ -219,6 +377,5 @@ const styles = StyleSheet.create({
   root: { alignSelf: 'stretch' },
   rule: { height: StyleSheet.hairlineWidth, alignSelf: 'stretch' },
   item: { flexDirection: 'row' },
-  marker: { textAlign: 'right' },
   itemBody: { flex: 1 },
 });
