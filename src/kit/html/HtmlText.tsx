@@ -302,9 +302,11 @@ function drawRows(rows: Row[], from: number, to: number, depth: number, m: Metri
   return drawn;
 }
 
-// One view per slice keeps each slice's layout apart from the ones already drawn.
+// One view per slice keeps each slice's layout apart from the ones already drawn. On web the
+// browser also skips laying out, painting and hit-testing slices out of view: otherwise every
+// frame re-lays out the whole text, some hundreds of milliseconds once it is long.
 const Slice = memo(function Slice({ rows, m }: { rows: Row[]; m: Metrics }) {
-  return <View>{drawRows(rows, 0, rows.length, 0, m)}</View>;
+  return <View style={styles.slice}>{drawRows(rows, 0, rows.length, 0, m)}</View>;
 });
 
 /** The first slice at once, then one more per render, each in a task of its own. */
@@ -378,4 +380,9 @@ const styles = StyleSheet.create({
   rule: { height: StyleSheet.hairlineWidth, alignSelf: 'stretch' },
   item: { flexDirection: 'row' },
   itemBody: { flex: 1 },
+  // Not in React Native's types; react-native-web passes them on to the page's CSS.
+  slice: Platform.select<ViewStyle>({
+    web: { contentVisibility: 'auto', containIntrinsicSize: 'auto 600px' } as ViewStyle,
+    default: {},
+  }),
 });
