@@ -1,6 +1,6 @@
 import type { Locator } from 'playwright-core';
 
-import { eventually, oneAppPerTest, type App } from './harness';
+import { eventually, oneAppPerTest, openScreen, type App } from './harness';
 
 const startApp = oneAppPerTest();
 let app: App;
@@ -13,8 +13,7 @@ const SECTIONS = Math.ceil((1024 * 1024) / SECTION(0).length);
 async function openAbout(html: string) {
   app = await startApp({ skipSplash: true });
   app.server.script({ endpoint: 'about', json: { content: html } });
-  await app.page.getByRole('button', { name: 'About Us' }).click();
-  await app.page.getByRole('heading', { name: 'About Us', exact: true }).waitFor();
+  await openScreen(app.page, 'About Us', 'About Us');
 }
 
 /**

@@ -5,20 +5,19 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { QUOTE_VALUES, REDEEM_VALUES } from './fixtures';
-import { eventually, fillFields, oneAppPerTest, type App } from './harness';
+import { eventually, fillFields, oneAppPerTest, openForm, type App } from './harness';
 
 const startApp = oneAppPerTest();
 
 const REDEEM_OWN = ['Your Website URL', 'Admin Panel URL & Credentials', 'Server Credentials'];
 const FORMS = [
-  { opener: 'Redeem Offer', labels: [...Object.keys(REDEEM_VALUES), ...REDEEM_OWN] },
-  { opener: 'Send Quote', labels: Object.keys(QUOTE_VALUES) },
+  {
+    opener: 'Redeem Offer',
+    form: 'redeem',
+    labels: [...Object.keys(REDEEM_VALUES), ...REDEEM_OWN],
+  },
+  { opener: 'Send Quote', form: 'quote', labels: Object.keys(QUOTE_VALUES) },
 ] as const;
-
-async function openForm(app: App, opener: string) {
-  await app.page.getByRole('button', { name: opener }).first().click();
-  await app.page.getByRole('heading', { name: opener, exact: true }).waitFor();
-}
 
 type AXNode = { ignored: boolean; role?: { value: string }; name?: { value: string } };
 
@@ -41,7 +40,7 @@ async function rolesNamed(app: App, names: readonly string[]) {
 
 test.each(FORMS)("$opener: each field's label is read once, as its text box's name", async (f) => {
   const app = await startApp({ skipSplash: true });
-  await openForm(app, f.opener);
+  await openForm(app, f.form);
   await fillFields(app.page, { 'First Name': 'Ravi' });
   const roles = await rolesNamed(app, f.labels);
   expect(roles).toEqual(Object.fromEntries(f.labels.map((label) => [label, ['textbox']])));
@@ -53,7 +52,7 @@ test.each(FORMS)("$opener: each field's label is read once, as its text box's na
 
 test('addresses and secrets are typed as given; names start each word with a capital', async () => {
   const app = await startApp({ skipSplash: true });
-  await openForm(app, 'Redeem Offer');
+  await openForm(app, 'redeem');
   const typing = (label: string) =>
     app.page.getByRole('textbox', { name: label, exact: true }).evaluate((input) => ({
       autocapitalize: input.getAttribute('autocapitalize'),
@@ -103,7 +102,7 @@ describe('a chosen file', () => {
     });
     const file = path.join(folder, 'site plan.pdf');
     await writeFile(file, 'PLAN'.repeat(4096));
-    await openForm(app, 'Send Quote');
+    await openForm(app, 'quote');
     const chooser = app.page.waitForEvent('filechooser');
     await app.page.getByRole('button', { name: 'Upload File' }).click();
     await (await chooser).setFiles(file);

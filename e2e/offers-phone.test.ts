@@ -3,18 +3,9 @@
 import type { Page } from 'playwright-core';
 
 import { sampleOffers } from '../server/sampleData.mjs';
-import { eventually, oneAppPerTest, type App } from './harness';
+import { detailsDialog, eventually, landOnOffers, oneAppPerTest } from './harness';
 
 const startApp = oneAppPerTest();
-
-async function landOnOffers(app: App) {
-  await app.tick(5000);
-  await app.page.getByTestId('offer-card').first().waitFor();
-}
-
-function detailsDialog(page: Page) {
-  return page.getByRole('dialog', { name: 'Offer Details' });
-}
 
 /** The text the open details dialog shows. */
 async function detailsText(page: Page) {

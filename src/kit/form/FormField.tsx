@@ -36,7 +36,6 @@ type Props = {
 
 export function FormField({ field, next, style }: Props) {
   const text = useStore(field.controller);
-  const theme = useTheme();
   const [focused, setFocused] = useState(false);
   const multiline = field.keyboard === 'multiline';
   const { attachInput } = field.focus;
@@ -57,7 +56,7 @@ export function FormField({ field, next, style }: Props) {
         returnKeyType={multiline ? 'default' : 'next'}
         submitBehavior={multiline ? 'newline' : 'submit'}
         onSubmitEditing={multiline ? undefined : () => next?.focus.requestFocus()}
-        outlineColor={theme.dark ? theme.colors.outline : 'black'}
+        outlineColor="black"
         outlineStyle={styles.outline}
         style={[styles.input, multiline ? styles.multiline : styles.singleLine]}
         {...typingProps(field)}
