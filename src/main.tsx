@@ -9,9 +9,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { warnAboutMixedContent } from './CONNECTIONS/CoNNections';
 import { AppErrorBoundary } from './kit/AppErrorBoundary';
-import { NoticeDialog } from './navigation/notice';
+import { DialogHost, forgetDialogsOfGoneRoutes } from './navigation/dialogs';
 import { navigationRef, type RootStackParamList } from './navigation/routes';
-import { OfferDetails } from './pages/OfferDetails';
 import { OfferPage } from './pages/Offer_Page';
 import { HomePage } from './pages/HomePage';
 import { OfferQuote } from './pages/OfferQuote';
@@ -22,19 +21,15 @@ import { appTheme, blue } from './theme';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const APP_TITLE = 'Ostrevan Offers';
-const dialog = { presentation: 'transparentModal', headerShown: false, animation: 'fade' } as const;
 const navigationTheme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, primary: blue } };
 
-/**
- * Dark icons over the white splash, light ones over the blue header; a dialog lies over a
- * header screen, so it keeps light ones.
- */
+/** Dark icons over the white splash, light ones over the blue header. */
 function ScreenStatusBar({ routeName }: { routeName: keyof RootStackParamList }) {
   const focused = useIsFocused();
   return focused ? <StatusBar style={routeName === 'SplashScreen' ? 'dark' : 'light'} /> : null;
 }
 
-/** Each screen fails alone: the ones beneath it stay as they were. */
+/** Each screen fails alone: the ones beneath it stay as they were. Its dialogs lie over it. */
 function ScreenFrame({
   routeName,
   navigation,
@@ -48,7 +43,7 @@ function ScreenFrame({
     <>
       <ScreenStatusBar routeName={routeName} />
       <AppErrorBoundary onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}>
-        {children}
+        <DialogHost>{children}</DialogHost>
       </AppErrorBoundary>
     </>
   );
@@ -65,6 +60,7 @@ export function MyApp() {
               ref={navigationRef}
               theme={navigationTheme}
               documentTitle={{ formatter: () => APP_TITLE }}
+              onStateChange={forgetDialogsOfGoneRoutes}
             >
               <Stack.Navigator
                 screenLayout={({ route, navigation, children }) => (
@@ -92,7 +88,6 @@ export function MyApp() {
                   component={OfferPage}
                   options={{ title: 'Welcome to Ostrevan Technologies' }}
                 />
-                <Stack.Screen name="OfferDetails" component={OfferDetails} options={dialog} />
                 <Stack.Screen
                   name="OfferQuote"
                   component={OfferQuote}
@@ -108,7 +103,6 @@ export function MyApp() {
                   component={HomePage}
                   options={{ title: 'About Us' }}
                 />
-                <Stack.Screen name="Notice" component={NoticeDialog} options={dialog} />
               </Stack.Navigator>
             </NavigationContainer>
           </AppErrorBoundary>

@@ -2,10 +2,11 @@
 import type { FieldSpec } from '../kit/form/defineForm';
 import { logLine } from '../kit/log';
 import type { Store } from '../kit/store';
-import { formBeneath, showNotice, stepBackFrom, type FormContext } from './notice';
+import { stepBackFrom } from './dialogs';
+import { formBeneath, showNotice, type FormContext } from './notice';
 
 export function _showsDialog(): void {
-  showNotice('Please fill all the details', (dialogKey) => stepBackFrom(dialogKey, 1));
+  showNotice('Please fill all the details', (noticeId) => stepBackFrom(noticeId, 1));
 }
 
 /** Passes when no required field is empty; a field of blanks is not empty. */
@@ -27,8 +28,8 @@ export function showResultDialog(
   title: string,
   clearing: readonly Store<string>[],
 ): void {
-  showNotice(title, (dialogKey) => {
+  showNotice(title, (noticeId) => {
     clearing.forEach((text) => text.set(''));
-    stepBackFrom(dialogKey, formBeneath(context, dialogKey) ? 2 : 1);
+    stepBackFrom(noticeId, formBeneath(context, noticeId) ? 2 : 1);
   });
 }

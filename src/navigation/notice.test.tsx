@@ -5,7 +5,7 @@ import { state } from '../pages/OfferQuote';
 import { fakeServer } from '../test-utils/fakeServer';
 import { pressOk, submit, textStores } from '../test-utils/formActions';
 import { advance, renderApp, stackNames } from '../test-utils/renderApp';
-import { openNotices } from './notice';
+import { openDialogs } from './dialogs';
 import { navigationRef } from './routes';
 
 beforeEach(() => {
@@ -42,20 +42,20 @@ test.each([
   if (filled) fillForm();
   await submit();
   expect(stackNames()).toEqual(['OfferPage', 'OfferQuote', 'Notice']);
-  expect(openNotices.size).toBe(1);
+  expect(openDialogs.get().length).toBe(1);
 
   await pressBack();
   expect(stackNames()).toEqual(['OfferPage', 'OfferQuote']);
-  expect(openNotices.size).toBe(0);
+  expect(openDialogs.get().length).toBe(0);
   // Nothing that only "OK" does has happened.
   expect(state._address1Controller.get()).toBe(filled ? 'x' : '');
 
   // A later notice still gets its own action.
   fillForm();
   await submit();
-  expect(openNotices.size).toBe(1);
+  expect(openDialogs.get().length).toBe(1);
   pressOk();
   await advance(0);
   expect(stackNames()).toEqual(['OfferPage']);
-  expect(openNotices.size).toBe(0);
+  expect(openDialogs.get().length).toBe(0);
 });

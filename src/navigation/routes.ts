@@ -6,16 +6,13 @@ import {
 } from '@react-navigation/native';
 
 import { logWarning } from '../kit/log';
-import type { OfferModel } from '../model/offerModel';
 
 export type RootStackParamList = {
   SplashScreen: undefined;
   OfferPage: undefined;
-  OfferDetails: { offer: OfferModel };
   OfferQuote: { offer_id: unknown };
   SubmitQuote: undefined;
   HomePage: undefined;
-  Notice: { title: string; noticeId: number };
 };
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();

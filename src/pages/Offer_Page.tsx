@@ -1,4 +1,5 @@
 // The offers page: the server's offers as picture cards, with the bar to About and the quote form.
+import { useRoute } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { memo, useCallback, useEffect, useId, useState } from 'react';
@@ -18,6 +19,7 @@ import { useOnce } from '../kit/useOnce';
 import type { OfferModel } from '../model/offerModel';
 import { textForm } from '../model/textForm';
 import type { RootStackParamList } from '../navigation/routes';
+import { showOfferDetails } from './OfferDetails';
 import { accentBlue, blue } from '../theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'OfferPage'>;
@@ -117,7 +119,8 @@ const OfferCard = memo(function OfferCard({ offer, index, count, navigation }: C
   const address = pictureSource(offer.imagePath);
   const describedBy = useId();
   const description = shortened(textForm(offer.content));
-  const openDetails = () => navigation.push('OfferDetails', { offer });
+  const { key: pageKey } = useRoute();
+  const openDetails = () => showOfferDetails(pageKey, offer);
   const redeem = () => navigation.push('OfferQuote', { offer_id: offer.offer_id });
   const position = `Offer ${index + 1} of ${count}`;
   // Phones: an element that speaks for the card would hide its buttons from VoiceOver, so each

@@ -3,6 +3,7 @@ import { act, render } from '@testing-library/react-native';
 
 import { resetRun } from '../kit/runState';
 import { MyApp } from '../main';
+import { openDialogs } from '../navigation/dialogs';
 import { navigationRef } from '../navigation/routes';
 
 /** Starts a fresh run: every module-level value is back where the app starts it. */
@@ -11,9 +12,13 @@ export function renderApp() {
   return render(<MyApp />);
 }
 
-/** Route names of the stack, bottom first. */
+/** What lies on the stack, bottom first: each route's name, then the dialogs over its screen. */
 export function stackNames(): string[] {
-  return navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
+  const dialogs = openDialogs.get();
+  return (navigationRef.getRootState()?.routes ?? []).flatMap((route) => [
+    route.name,
+    ...dialogs.filter((dialog) => dialog.hostKey === route.key).map((dialog) => dialog.name),
+  ]);
 }
 
 /** Lets timers and the promise callbacks they trigger run. */

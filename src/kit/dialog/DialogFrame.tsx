@@ -1,8 +1,9 @@
-// Every dialog of the app is a transparent modal screen drawn with this frame.
+// Every dialog of the app is drawn with this frame, inside the screen it belongs to.
 import { useRef, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Surface, Text, useTheme } from 'react-native-paper';
 
+import { useDialogOnTop } from './DialogLayer';
 import { useDialogFocus } from './useDialogFocus';
 
 type Props = {
@@ -18,7 +19,7 @@ export function DialogFrame({ title, titleColor, onDismiss, children, actions }:
   const theme = useTheme();
   const { height } = useWindowDimensions();
   const box = useRef<View>(null);
-  useDialogFocus(box, onDismiss);
+  useDialogFocus(box, useDialogOnTop(), onDismiss);
   return (
     <View style={styles.root}>
       <Pressable

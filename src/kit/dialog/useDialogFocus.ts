@@ -2,4 +2,8 @@
 import type { RefObject } from 'react';
 import type { View } from 'react-native';
 
-export function useDialogFocus(_box: RefObject<View | null>, _onDismiss?: () => void): void {}
+export function useDialogFocus(
+  _box: RefObject<View | null>,
+  _onTop: boolean,
+  _onDismiss?: () => void,
+): void {}

@@ -1,18 +1,20 @@
 // On the web a modal dialog must hold the keyboard focus itself; phones' screen readers do that.
-import { useIsFocused } from '@react-navigation/native';
 import { useEffect, type RefObject } from 'react';
 import type { View } from 'react-native';
 
 const TABBABLE = 'button, a[href], input, textarea, [tabindex="0"]';
 
 /**
- * The web's part of a modal dialog: while the dialog is on top the keyboard focus moves into it
- * and Tab goes round inside it, and Escape counts as a tap outside. Once it closes, the focus goes
- * back to the control that opened it. The screens beneath stay drawn and focusable, only hidden
- * from readers.
+ * The web's part of a modal dialog: while the dialog is on top (the topmost one of the screen on
+ * top) the keyboard focus moves into it and Tab goes round inside it, and Escape counts as a tap
+ * outside. Once it closes, the focus goes back to the control that opened it. The screen beneath
+ * stays drawn and focusable, only hidden from readers.
  */
-export function useDialogFocus(box: RefObject<View | null>, onDismiss: (() => void) | undefined) {
-  const onTop = useIsFocused();
+export function useDialogFocus(
+  box: RefObject<View | null>,
+  onTop: boolean,
+  onDismiss: (() => void) | undefined,
+) {
   useEffect(() => {
     const opener = document.activeElement;
     return () => {
