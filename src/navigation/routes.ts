@@ -1,15 +1,10 @@
 // The one navigation stack, reachable from outside React: push handlers and late form answers.
-import {
-  createNavigationContainerRef,
-  StackActions,
-  type NavigationAction,
-} from '@react-navigation/native';
-
-import { logWarning } from '../kit/log';
+import { createNavigationContainerRef, type NavigationAction } from '@react-navigation/native';
 
 export type RootStackParamList = {
   SplashScreen: undefined;
-  OfferPage: undefined;
+  /** byNotification: opened for a notification, which the next one refreshes. */
+  OfferPage: { byNotification: true } | undefined;
   OfferQuote: { offer_id: unknown };
   SubmitQuote: undefined;
   HomePage: undefined;
@@ -25,10 +20,4 @@ export function dispatchFrom(key: string, action: NavigationAction): void {
   // Both source and target are needed, or the router acts on the top of the stack instead.
   const target = navigationRef.getRootState()?.key;
   navigationRef.dispatch({ ...action, source: key, target });
-}
-
-/** Pushes a new offers page over whatever shows; dropped if the stack is not up yet. */
-export function pushOfferPage(): void {
-  if (navigationRef.isReady()) navigationRef.dispatch(StackActions.push('OfferPage'));
-  else logWarning('notification received before the app was ready; no offers page opened');
 }
