@@ -38,7 +38,8 @@ export function _getList(): Promise<OfferModel[]> {
   return requestOffers();
 }
 
-function fetchOffers(): void {
+/** Starts a fresh offers request; every offers page shows its answer. */
+export function fetchOffers(): void {
   const fetch = ++latestFetch;
   _offerlist.set({ state: 'pending' });
   _getList().then(

@@ -1,4 +1,8 @@
+import { StackActions } from '@react-navigation/native';
 import { act, screen } from '@testing-library/react-native';
+
+import { navigationRef } from '../navigation/routes';
+import { pushOfferPage } from '../push/offersPage';
 
 import { receiveNotification } from '../push/notificationHandlers';
 import { fakeServer } from '../test-utils/fakeServer';
@@ -66,15 +70,78 @@ test('a notification during the delay lies above, and the splash itself is repla
   expect(calls).toHaveLength(2);
 });
 
-test('every notification pushes a new offers page that fetches again', async () => {
-  const { received: calls } = fakeServer({ offers: Array(3).fill({ body: offers }) });
+/** The stack's routes, bottom first, each with whether a notification opened it. */
+function routes() {
+  return (navigationRef.getRootState()?.routes ?? []).map(
+    (route) =>
+      `${route.name}${(route.params as { byNotification?: true })?.byNotification ? '*' : ''}`,
+  );
+}
+
+test.each([
+  ['one at a time', 3, (notify: () => void) => [0, 1, 2].forEach(() => act(notify))],
+  ['in a burst', 500, (notify: () => void) => act(() => Array(500).fill(0).forEach(notify))],
+])(
+  'notifications %s (%i): one offers page opened, then refreshed with a fresh request each',
+  async (_, count, deliver) => {
+    const server = fakeServer({ offers: Array(count + 1).fill({ body: offers }) });
+    renderApp();
+    await advance(5000);
+    deliver(() => receiveNotification({}));
+    await advance(0);
+    expect(routes()).toEqual(['OfferPage', 'OfferPage*']);
+    expect(server.to('offers')).toHaveLength(1 + count);
+    expect(screen.getAllByTestId('offer-card')).toHaveLength(1);
+  },
+);
+
+test('the first offers page is never refreshed: a notification over it, or over any other screen, pushes one', async () => {
+  const server = fakeServer({ offers: Array(4).fill({ body: offers }) });
   renderApp();
   await advance(5000);
   act(() => receiveNotification({}));
+  act(() => navigationRef.dispatch(StackActions.push('HomePage')));
   act(() => receiveNotification({}));
   await advance(0);
-  expect(stackNames()).toEqual(['OfferPage', 'OfferPage', 'OfferPage']);
-  expect(calls).toHaveLength(3);
+  expect(routes()).toEqual(['OfferPage', 'OfferPage*', 'HomePage', 'OfferPage*']);
+
+  // Back from a notification's page: the next notification opens a new one.
+  act(() => navigationRef.goBack());
+  act(() => navigationRef.goBack());
+  act(() => navigationRef.goBack());
+  act(() => receiveNotification({}));
+  await advance(0);
+  expect(routes()).toEqual(['OfferPage', 'OfferPage*']);
+  expect(server.to('offers')).toHaveLength(4);
+});
+
+test('shown in the foreground, then tapped (the same id again): one page, one request', async () => {
+  const server = fakeServer({ offers: Array(4).fill({ body: offers }) });
+  renderApp();
+  await advance(5000);
+  act(() => receiveNotification({ notificationId: 'n-1' }));
+  act(() => navigationRef.goBack());
+  act(() => receiveNotification({ notificationId: 'n-1' }));
+  await advance(0);
+  expect(routes()).toEqual(['OfferPage']);
+  expect(server.to('offers')).toHaveLength(2);
+
+  act(() => receiveNotification({ notificationId: 'n-2' }));
+  await advance(0);
+  expect(routes()).toEqual(['OfferPage', 'OfferPage*']);
+  expect(server.to('offers')).toHaveLength(3);
+});
+
+test('a tap that comes before the stack is up opens the page once it is', async () => {
+  fakeServer({ offers: Array(2).fill({ body: offers }) });
+  pushOfferPage(() => {
+    throw new Error('nothing to refresh yet');
+  });
+  renderApp();
+  await advance(0);
+  expect(routes()).toEqual(['SplashScreen', 'OfferPage*']);
+  await advance(5000);
+  expect(routes()).toEqual(['OfferPage', 'OfferPage*']);
 });
 
 describe('a push client that fails to start', () => {

@@ -7,8 +7,10 @@ import { Image, StyleSheet, View } from 'react-native';
 import { oneSignalAppId } from '../config';
 import { reportFailure } from '../kit/log';
 import { FirebaseNotifications } from '../firebase/firebase_notification_handler';
-import { dispatchFrom, pushOfferPage, type RootStackParamList } from '../navigation/routes';
+import { dispatchFrom, type RootStackParamList } from '../navigation/routes';
+import { pushOfferPage } from '../push/offersPage';
 import { oneSignal } from '../push/oneSignal';
+import { fetchOffers } from './Offer_Page';
 import { onReset } from '../kit/runState';
 
 const SPLASH_DELAY_MS = 5000;
@@ -39,7 +41,7 @@ export async function startTime(splashKey: string): Promise<ReturnType<typeof se
     );
     startPush('OneSignal display type', () => oneSignal.setInFocusDisplaying('notification'));
     startPush('OneSignal notification handler', () =>
-      oneSignal.setNotificationReceivedHandler(pushOfferPage),
+      oneSignal.setNotificationReceivedHandler(() => pushOfferPage(fetchOffers)),
     );
   }
   return setTimeout(() => navigationPage(splashKey), SPLASH_DELAY_MS);
