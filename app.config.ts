@@ -61,14 +61,18 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   web: { favicon: './assets/icon.png', bundler: 'metro', output: 'single' },
   plugins: [
+    // First: its project-file mod then runs after every other plugin's, OneSignal's included.
+    './plugins/withNotificationExtension.js',
     'expo-image',
     'expo-font',
     [
       'expo-splash-screen',
       { image: './assets/logo@3x.png', imageWidth: 200, backgroundColor: '#FFFFFF' },
     ],
-    // The Firebase pods only build as static frameworks.
-    ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
+    // Dynamic frameworks: React Native Firebase takes the Firebase SDK as Swift packages and its
+    // pod install hook refuses static linkage (@react-native-firebase/app/firebase_spm.rb).
+    // OneSignal's pods, Expo's precompiled modules and the prebuilt React Native core take it too.
+    ['expo-build-properties', { ios: { useFrameworks: 'dynamic' } }],
     [
       'onesignal-expo-plugin',
       {

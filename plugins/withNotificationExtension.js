@@ -1,0 +1,86 @@
+// @ts-check
+// The OneSignal plugin adds its notification service extension target with settings of its own
+// (onesignal-expo-plugin/dist/index.js, withOneSignalXcodeProject): iOS 11.0, iPhone and iPad,
+// and DEVELOPMENT_TEAM / DevelopmentTeam set to the team id even when there is none, which the
+// project file then holds as the literal team "undefined". Swift refuses to import the pods'
+// modules into an extension built for an older iOS than they are, the team "undefined" fails
+// signing, and the extension has no business on devices its app does not run on. So the
+// extension takes the app target's values, configuration by configuration, and a team only
+// where the app has one (otherwise Xcode, `expo run:ios` or EAS sign both targets). The plugin
+// also writes its target dependency twice; each object goes back to its own section.
+//
+// Mods of one kind run last-registered first: list this plugin before onesignal-expo-plugin
+// (first of all, so that it also sees what every other plugin wrote).
+const { IOSConfig, withXcodeProject } = require('expo/config-plugins');
+
+const EXTENSION = 'OneSignalNotificationServiceExtension';
+// What the extension must share with the app that embeds it.
+const FROM_APP = ['IPHONEOS_DEPLOYMENT_TARGET', 'TARGETED_DEVICE_FAMILY', 'DEVELOPMENT_TEAM'];
+
+/** @param {unknown} value */
+const isUnset = (value) => value === undefined || value === 'undefined' || value === '""';
+
+/**
+ * @param {any} project the parsed project.pbxproj (xcode)
+ * @param {string} listId a target's buildConfigurationList
+ * @returns {Map<string, Record<string, unknown>>} build settings by configuration name
+ */
+function settingsByConfiguration(project, listId) {
+  return new Map(
+    IOSConfig.XcodeUtils.getBuildConfigurationsForListId(project, listId).map(([, entry]) => [
+      IOSConfig.XcodeUtils.unquote(entry.name),
+      entry.buildSettings,
+    ]),
+  );
+}
+
+/** @type {import('expo/config-plugins').ConfigPlugin} */
+const withNotificationExtension = (config) =>
+  withXcodeProject(config, (mod) => {
+    const project = mod.modResults;
+    const [appId, app] = IOSConfig.Target.findFirstNativeTarget(project);
+    const found = IOSConfig.Target.getNativeTargets(project).find(
+      ([, target]) => IOSConfig.XcodeUtils.unquote(target.name) === EXTENSION,
+    );
+    if (!found) {
+      throw new Error(
+        `withNotificationExtension found no ${EXTENSION} target: list it before onesignal-expo-plugin`,
+      );
+    }
+    const [extensionId, extension] = found;
+    const appSettings = settingsByConfiguration(project, app.buildConfigurationList);
+    for (const [name, settings] of settingsByConfiguration(
+      project,
+      extension.buildConfigurationList,
+    )) {
+      const own = appSettings.get(name);
+      if (!own) throw new Error(`withNotificationExtension: the app has no ${name} configuration`);
+      for (const key of FROM_APP) {
+        if (isUnset(own[key])) delete settings[key];
+        else settings[key] = own[key];
+      }
+    }
+    // The plugin makes the two sections one object, so the project file would list each target
+    // dependency and container proxy twice, under both names.
+    const objects = project.hash.project.objects;
+    if (objects.PBXContainerItemProxy === objects.PBXTargetDependency) {
+      const shared = objects.PBXTargetDependency;
+      objects.PBXTargetDependency = {};
+      objects.PBXContainerItemProxy = {};
+      for (const [key, value] of Object.entries(shared)) {
+        const isa = shared[key.replace(/_comment$/, '')]?.isa;
+        objects[isa === 'PBXContainerItemProxy' ? isa : 'PBXTargetDependency'][key] = value;
+      }
+    }
+    for (const [, section] of Object.entries(project.pbxProjectSection())) {
+      const attributes = section?.attributes?.TargetAttributes;
+      for (const id of [appId, extensionId]) {
+        if (!attributes?.[id] || !isUnset(attributes[id].DevelopmentTeam)) continue;
+        delete attributes[id].DevelopmentTeam;
+        if (Object.keys(attributes[id]).length === 0) delete attributes[id];
+      }
+    }
+    return mod;
+  });
+
+module.exports = withNotificationExtension;

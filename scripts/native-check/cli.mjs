@@ -1,0 +1,203 @@
+// @ts-check
+// The settings as the Expo CLI, npm start, prebuild and eas.json see them, and the phone
+// bundles that `expo export` builds without the Firebase files.
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import {
+  APP_ID,
+  DEMO,
+  FIREBASE,
+  NO_FIREBASE,
+  expect,
+  expectSame,
+  expectSuccess,
+  read,
+  require,
+  root,
+  runPrebuild,
+} from './harness.mjs';
+
+const { SETTING_NAMES, checkSettings } = require('../../settings.js');
+
+// What every EAS build profile sets; the Firebase files come as EAS file variables.
+const EAS_SETTINGS = [
+  'EXPO_PUBLIC_SERVER_HOST',
+  'EXPO_PUBLIC_SERVER_SCHEME',
+  'EXPO_PUBLIC_ONESIGNAL_APP_ID',
+  'OSTREVAN_ONESIGNAL_MODE',
+];
+const expoEnv = {
+  ...process.env,
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  CI: '1',
+  ...NO_FIREBASE,
+};
+const cli = require.resolve('expo/bin/cli', { paths: [root] });
+
+/** The eas.json build profiles, each with what it inherits. */
+export function checkEasJson() {
+  const eas = JSON.parse(read(path.join(root, 'eas.json')));
+  const pkg = JSON.parse(read(path.join(root, 'package.json')));
+  const template = `expo-template-bare-minimum@${pkg.devDependencies['expo-template-bare-minimum']}`;
+  /** @param {string} name @returns {Record<string, any>} */
+  const resolve = (name) => {
+    const { extends: parent, ...own } = eas.build[name] ?? {};
+    const base = parent ? resolve(parent) : {};
+    return { ...base, ...own, env: { ...base.env, ...own.env } };
+  };
+  const wanted = {
+    development: { developmentClient: true, distribution: 'internal' },
+    preview: { distribution: 'internal', android: { buildType: 'apk' } },
+    production: { distribution: 'store', android: { buildType: 'app-bundle' } },
+  };
+  for (const [name, shape] of Object.entries(wanted)) {
+    const profile = resolve(name);
+    for (const [key, value] of Object.entries(shape)) {
+      expectSame(profile[key], value, `${name}.${key}`);
+    }
+    expectSame(profile.environment, name, `${name}.environment`);
+    expectSame(
+      profile.prebuildCommand,
+      `prebuild --template ${template}`,
+      `${name}.prebuildCommand`,
+    );
+    const unknown = Object.keys(profile.env).filter((key) => !SETTING_NAMES.includes(key));
+    expectSame(unknown, [], `${name}: settings that settings.js does not know`);
+    const missing = EAS_SETTINGS.filter((key) => !(key in profile.env));
+    expectSame(missing, [], `${name}: settings missing`);
+    // The Firebase files are EAS file variables of the profile's environment, never in the repo.
+    const files = Object.keys(profile.env).filter((key) => key.startsWith('OSTREVAN_GOOGLE_'));
+    expectSame(files, [], `${name}: Firebase files in eas.json`);
+    // The deployment fills in its host and app id; every value given must pass as it is.
+    const filled = {
+      ...profile.env,
+      EXPO_PUBLIC_SERVER_HOST: profile.env.EXPO_PUBLIC_SERVER_HOST || DEMO.EXPO_PUBLIC_SERVER_HOST,
+      EXPO_PUBLIC_ONESIGNAL_APP_ID:
+        profile.env.EXPO_PUBLIC_ONESIGNAL_APP_ID || DEMO.EXPO_PUBLIC_ONESIGNAL_APP_ID,
+    };
+    const settings = checkSettings(filled);
+    expect(settings.ok, `${name}: ${!settings.ok && settings.message}`);
+    expectSame(settings.ok && settings.values.oneSignalMode, 'production', `${name}: push mode`);
+  }
+}
+
+/**
+ * @param {string} cwd
+ * @param {'android' | 'ios'} platform
+ * @param {string} setting
+ */
+export function checkRefusal(cwd, platform, setting) {
+  const result = runPrebuild(cwd, platform, { ...FIREBASE, [setting]: '' });
+  expect(result.status !== 0, 'prebuild went ahead');
+  const lines = result.stderr.trim().split('\n');
+  expect(
+    lines.length === 1 && lines[0]?.startsWith(`${setting} must name the `),
+    `stderr is not one line naming ${setting}:\n${result.stderr}`,
+  );
+  expect(!fs.existsSync(path.join(cwd, platform)), `${platform}/ was written anyway`);
+}
+
+/** A bad setting stops `expo config` and npm start with the one line settings.js gives. */
+export function checkBadSettings() {
+  const config = [cli, 'config', '--json'];
+  const start = [path.join(root, 'scripts', 'start.mjs')];
+  const refusal = (/** @type {Record<string, string>} */ env) => {
+    const settings = checkSettings({ ...DEMO, ...env });
+    return settings.ok ? 'accepted' : settings.message;
+  };
+  const host = { EXPO_PUBLIC_SERVER_HOST: 'http://bad' };
+  const scheme = { EXPO_PUBLIC_SERVER_SCHEME: 'ftp' };
+  const https = { EXPO_PUBLIC_SERVER_SCHEME: 'https' };
+  for (const [args, env, line] of /** @type {const} */ ([
+    [config, host, refusal(host)],
+    [config, scheme, refusal(scheme)],
+    [start, host, refusal(host)],
+    [start, scheme, refusal(scheme)],
+    // The demo server speaks http only; npm start says so before building anything.
+    [
+      start,
+      https,
+      'npm start serves the demo server over http; EXPO_PUBLIC_SERVER_SCHEME is https.',
+    ],
+  ])) {
+    const what = `${path.basename(args[1] ?? args[0])} with ${JSON.stringify(env)}`;
+    expect(line.includes(' must be ') || args === start, `${what}: the setting was accepted`);
+    const result = spawnSync(process.execPath, args, {
+      cwd: root,
+      env: { ...expoEnv, ...DEMO, ...env },
+      encoding: 'utf8',
+      timeout: 60_000,
+    });
+    expect(result.status === 1, `${what}: exit ${result.status ?? result.signal}`);
+    expectSame(result.stderr.trim().split('\n'), [line], `${what}: stderr`);
+  }
+}
+
+/** The dev server rewrites tsconfig.json when these find something to change. */
+export function checkTsconfigKept() {
+  const tsconfig = path.join(
+    path.dirname(require.resolve('@expo/cli/package.json', { paths: [path.dirname(cli)] })),
+    'build/src/start/server/type-generation/tsconfig.js',
+  );
+  const { getTSConfigRemoveUpdates } = require(tsconfig);
+  const typedRoutes = JSON.parse(
+    spawnSync(process.execPath, [cli, 'config', '--json'], {
+      cwd: root,
+      env: expoEnv,
+      encoding: 'utf8',
+    }).stdout,
+  ).experiments?.typedRoutes;
+  expect(!typedRoutes, 'typed routes would add to tsconfig.json#include');
+  const { updates } = getTSConfigRemoveUpdates(JSON.parse(read(path.join(root, 'tsconfig.json'))));
+  expectSame([...updates], [], 'tsconfig.json properties the dev server would rewrite');
+}
+
+export function checkConfigWithoutFirebase() {
+  const result = spawnSync(process.execPath, [cli, 'config', '--json'], {
+    cwd: root,
+    env: expoEnv,
+    encoding: 'utf8',
+  });
+  expectSuccess(result);
+  expectSame(JSON.parse(result.stdout).android.package, APP_ID, 'android.package');
+}
+
+/**
+ * Starts `expo export` for both phones; it takes longest, so it runs beside the prebuilds, into
+ * a log file so that no pipe can fill up.
+ * @param {string} scratch
+ * @returns {{ done: Promise<number | null>; check: () => Promise<void> }}
+ */
+export function startPhoneExport(scratch) {
+  const exportDir = path.join(scratch, 'export');
+  const exportLog = path.join(scratch, 'export.log');
+  const logFd = fs.openSync(exportLog, 'w');
+  /** @type {Promise<number | null>} */
+  const done = new Promise((resolve) => {
+    spawn(
+      process.execPath,
+      [cli, 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', exportDir],
+      { cwd: root, env: expoEnv, stdio: ['ignore', logFd, logFd] },
+    )
+      .on('error', () => resolve(-1))
+      .on('exit', (code) => resolve(code));
+  }).finally(() => fs.closeSync(logFd));
+  const check = async () => {
+    const code = await done;
+    expect(code === 0, `exit ${code}:\n${read(exportLog).slice(-3000)}`);
+    for (const platform of ['android', 'ios']) {
+      const dir = path.join(exportDir, '_expo', 'static', 'js', platform);
+      const bundles = fs.existsSync(dir)
+        ? fs.readdirSync(dir).filter((f) => f.endsWith('.hbc'))
+        : [];
+      expect(bundles.length === 1, `${platform}: wanted one Hermes bundle, got ${bundles.length}`);
+      // The native push bindings, not the web stand-ins, must be in the phone bundles.
+      const bytes = fs.readFileSync(path.join(dir, bundles[0] ?? ''));
+      expect(bytes.includes('Settings registered: '), `${platform}: no native messaging binding`);
+    }
+  };
+  return { done, check };
+}

@@ -1,0 +1,96 @@
+// @ts-check
+// The notification service extension target that onesignal-expo-plugin adds
+// (dist/index.js, withOneSignalXcodeProject), as plugins/withNotificationExtension.js leaves it:
+// built for the app's iOS version and devices, signed by the app's team or by none written,
+// embedded in the app, and every object of the project file written once.
+import path from 'node:path';
+
+import { expect, expectSame, read, require } from './harness.mjs';
+import { compareVersions } from './pods.mjs';
+
+const xcode = require('xcode');
+
+const EXTENSION = 'OneSignalNotificationServiceExtension';
+const SHARED = ['IPHONEOS_DEPLOYMENT_TARGET', 'TARGETED_DEVICE_FAMILY', 'DEVELOPMENT_TEAM'];
+// PBXCopyFilesBuildPhase's destination for app extensions.
+const PLUGINS_FOLDER = 13;
+
+/** @param {string} value */
+const unquote = (value) => value.replace(/^"(.*)"$/, '$1');
+
+/**
+ * @param {Record<string, any>} objects
+ * @param {any} target
+ * @returns {Map<string, Record<string, unknown>>} build settings by configuration name
+ */
+function configurations(objects, target) {
+  const list = objects.XCConfigurationList[target.buildConfigurationList];
+  return new Map(
+    list.buildConfigurations.map((/** @type {{ value: string }} */ { value }) => {
+      const configuration = objects.XCBuildConfiguration[value];
+      return [unquote(configuration.name), configuration.buildSettings];
+    }),
+  );
+}
+
+/**
+ * @param {string} ios the generated folder
+ * @param {string} podPlatform the iOS version the Podfile builds the pods for
+ */
+export function checkNotificationExtension(ios, podPlatform) {
+  const file = path.join(ios, 'OstrevanOffers.xcodeproj', 'project.pbxproj');
+  const text = read(file);
+  // The literal team "undefined" fails signing; no team at all lets Xcode, EAS or `expo run:ios`
+  // pick one.
+  const undefinedTeams = text.match(/\b(DEVELOPMENT_TEAM|DevelopmentTeam) = "?undefined"?;/g);
+  expectSame(undefinedTeams, null, 'teams named "undefined"');
+  // Each object once: the plugin once wrote its target dependency and proxy under two sections.
+  const ids = [...text.matchAll(/^\t\t([0-9A-F]{24}) (?:\/\*.*?\*\/ )?= \{/gm)].map((m) => m[1]);
+  const twice = ids.filter((id, at) => ids.indexOf(id) !== at);
+  expectSame(twice, [], 'objects written twice in project.pbxproj');
+
+  const objects = xcode.project(file).parseSync().hash.project.objects;
+  const targets = Object.entries(objects.PBXNativeTarget).filter(
+    ([id]) => !id.endsWith('_comment'),
+  );
+  const find = (/** @type {string} */ type) =>
+    targets.filter(([, target]) => unquote(target.productType) === type);
+  const apps = find('com.apple.product-type.application');
+  const extensions = find('com.apple.product-type.app-extension');
+  expectSame(
+    [apps.length, extensions.map(([, target]) => unquote(target.name))],
+    [1, [EXTENSION]],
+    'one app and one extension target',
+  );
+  const [, app] = apps[0] ?? [];
+  const [extensionId, extension] = extensions[0] ?? [];
+
+  const appSettings = configurations(objects, app);
+  const extensionSettings = configurations(objects, extension);
+  expectSame([...extensionSettings.keys()], [...appSettings.keys()], 'extension configurations');
+  for (const [name, own] of appSettings) {
+    const settings = extensionSettings.get(name) ?? {};
+    expectSame(
+      SHARED.map((key) => settings[key]),
+      SHARED.map((key) => own[key]),
+      `${name}: the extension's ${SHARED.join(', ')}`,
+    );
+    const version = String(own.IPHONEOS_DEPLOYMENT_TARGET);
+    expect(
+      compareVersions(version, podPlatform) >= 0,
+      `${name}: the app targets iOS ${version}, below the pods' ${podPlatform}`,
+    );
+  }
+
+  // CocoaPods looks for the extension's host among the targets that embed its product.
+  const embeds = app.buildPhases
+    .map((/** @type {{ value: string }} */ { value }) => objects.PBXCopyFilesBuildPhase?.[value])
+    .filter((phase) => phase && Number(phase.dstSubfolderSpec) === PLUGINS_FOLDER)
+    .flatMap((phase) => phase.files.map((/** @type {{ value: string }} */ f) => f.value))
+    .map((id) => objects.PBXBuildFile[id]?.fileRef);
+  expect(embeds.includes(extension.productReference), 'the app does not embed the extension');
+  const dependsOn = app.dependencies.map(
+    (/** @type {{ value: string }} */ { value }) => objects.PBXTargetDependency[value]?.target,
+  );
+  expect(dependsOn.includes(extensionId), 'the app does not build the extension first');
+}
