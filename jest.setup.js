@@ -35,7 +35,10 @@ jest.mock('@react-native-firebase/messaging', () => {
   const never = () => new Promise(() => {});
   return {
     getMessaging: () => ({}),
+    isDeviceRegisteredForRemoteMessages: () => true,
+    registerDeviceForRemoteMessages: never,
     getToken: never,
+    onTokenRefresh: () => () => {},
     getInitialNotification: never,
     requestPermission: never,
     onMessage: () => () => {},

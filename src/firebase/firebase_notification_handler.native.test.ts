@@ -5,7 +5,10 @@ import { FirebaseNotifications } from './firebase_notification_handler.native';
 jest.mock('@react-native-firebase/app', () => ({ getApp: jest.fn() }));
 jest.mock('@react-native-firebase/messaging', () => ({
   getMessaging: jest.fn(),
+  isDeviceRegisteredForRemoteMessages: jest.fn(),
+  registerDeviceForRemoteMessages: jest.fn(),
   getToken: jest.fn(),
+  onTokenRefresh: jest.fn(),
   getInitialNotification: jest.fn(),
   requestPermission: jest.fn(),
   onMessage: jest.fn(),
@@ -31,7 +34,9 @@ beforeEach(() => {
   error = jest.spyOn(console, 'error').mockImplementation(() => {});
   getApp.mockReturnValue(app);
   messagingLib.getMessaging.mockReturnValue(messaging);
+  messagingLib.isDeviceRegisteredForRemoteMessages.mockReturnValue(true);
   messagingLib.getToken.mockResolvedValue('fcm-token-1');
+  messagingLib.onTokenRefresh.mockReturnValue(() => {});
   messagingLib.getInitialNotification.mockResolvedValue(null);
   messagingLib.requestPermission.mockResolvedValue(1);
   messagingLib.onMessage.mockReturnValue(() => {});
@@ -62,10 +67,10 @@ test.each([
       provisional: false,
     });
     expect(messagingLib.requestPermission.mock.invocationCallOrder[0]).toBeLessThan(
-      messagingLib.getToken.mock.invocationCallOrder[0],
+      messagingLib.isDeviceRegisteredForRemoteMessages.mock.invocationCallOrder[0],
     );
   }
-  const [tokenAt] = messagingLib.getToken.mock.invocationCallOrder;
+  const [tokenAt] = messagingLib.isDeviceRegisteredForRemoteMessages.mock.invocationCallOrder;
   for (const listener of ['onMessage', 'onNotificationOpenedApp', 'getInitialNotification']) {
     expect(messagingLib[listener]).toHaveBeenCalledTimes(1);
     expect(messagingLib[listener].mock.calls[0][0]).toBe(messaging);
@@ -204,7 +209,8 @@ describe.each([
     // The project's own platform: Android asks no permission, so it has no settings line.
     const settings =
       Platform.OS === 'ios' ? ['Settings registered: {"authorizationStatus":1}'] : [];
-    const personal = ['fcm-token-1', 'on launch ' + payload];
+    // The token is read once registration has answered, so after the launch line.
+    const personal = ['on launch ' + payload, 'fcm-token-1'];
     expect(lines()).toEqual(
       dev ? [...settings, ...personal, 'on message ' + payload, 'on resume ' + payload] : settings,
     );

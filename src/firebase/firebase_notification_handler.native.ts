@@ -1,5 +1,6 @@
 // Firebase Cloud Messaging on the phones: asks iOS for permission, logs the registration token
 // and each message the app is handed. Without the SDK's native modules (Expo Go) it does nothing.
+// The library's JavaScript relied on is @react-native-firebase/messaging/lib/index.ts.
 import type * as FirebaseApp from '@react-native-firebase/app';
 import type * as FirebaseMessaging from '@react-native-firebase/messaging';
 import { Platform } from 'react-native';
@@ -22,9 +23,10 @@ const loadMessaging = pushLibrary<typeof FirebaseMessaging & Pick<typeof Firebas
 );
 
 type AuthorizationStatus = Awaited<ReturnType<typeof FirebaseMessaging.requestPermission>>;
+type Messaging = FirebaseMessaging.Messaging;
 
 export class FirebaseNotifications {
-  messaging: FirebaseMessaging.Messaging | null = null;
+  messaging: Messaging | null = null;
 
   /**
    * Returns at once; answers arrive later as console lines, and each failure as one line instead
@@ -47,12 +49,10 @@ export class FirebaseNotifications {
     const messaging = this.messaging;
     if (!firebase || !messaging) return;
     try {
-      // Android grants notifications at install time up to 12; only iOS asks here.
+      // Only iOS asks here: on Android this client's request asks nothing, so Android 13 and
+      // later are asked through OneSignal's (push/oneSignal.native.ts).
       if (Platform.OS === 'ios') this.iOS_Permission();
-      firebase.getToken(messaging).then(
-        (token) => logPersonal(token),
-        (error: unknown) => reportFailure('push messaging: registration token', error),
-      );
+      this.readToken(firebase, messaging);
       firebase.onMessage(messaging, (message) => logMessage('message', message));
       firebase.onNotificationOpenedApp(messaging, (message) => logMessage('resume', message));
       firebase.getInitialNotification(messaging).then(
@@ -64,6 +64,36 @@ export class FirebaseNotifications {
     } catch (error) {
       reportFailure('push messaging: message listeners', error);
     }
+  }
+
+  /**
+   * iOS hands out a token only once the device is registered for remote messages: before that
+   * getToken rejects ("unregistered", RNFBMessagingHelper.m), as on a first run, where the
+   * registration made at launch (the library's auto-registration, on while no firebase.json turns
+   * it off) has not answered yet. So the token is read after registering; Android counts as
+   * registered always. A token that comes later (the first one after all, or a new one) is
+   * written when it comes, and the same token never twice.
+   */
+  private readToken(firebase: NonNullable<ReturnType<typeof loadMessaging>>, messaging: Messaging) {
+    let written: string | undefined;
+    const writeToken = (token: string) => {
+      if (token === written) return;
+      written = token;
+      logPersonal(token);
+    };
+    firebase.onTokenRefresh(messaging, writeToken);
+    const registered = firebase.isDeviceRegisteredForRemoteMessages(messaging)
+      ? Promise.resolve()
+      : firebase.registerDeviceForRemoteMessages(messaging);
+    registered.then(
+      () =>
+        firebase
+          .getToken(messaging)
+          .then(writeToken, (error: unknown) =>
+            reportFailure('push messaging: registration token', error),
+          ),
+      (error: unknown) => reportFailure('push messaging: device registration', error),
+    );
   }
 
   iOS_Permission(): void {
