@@ -40,14 +40,24 @@ function configurations(objects, target) {
 export function checkNotificationExtension(ios, podPlatform) {
   const file = path.join(ios, 'OstrevanOffers.xcodeproj', 'project.pbxproj');
   const text = read(file);
+  // Every finding at once, so that one run names all that is wrong with the target.
+  /** @type {string[]} */
+  const problems = [];
+  const keep = (/** @type {() => void} */ part) => {
+    try {
+      part();
+    } catch (error) {
+      problems.push(error instanceof Error ? error.message : String(error));
+    }
+  };
   // The literal team "undefined" fails signing; no team at all lets Xcode, EAS or `expo run:ios`
   // pick one.
   const undefinedTeams = text.match(/\b(DEVELOPMENT_TEAM|DevelopmentTeam) = "?undefined"?;/g);
-  expectSame(undefinedTeams, null, 'teams named "undefined"');
+  keep(() => expectSame(undefinedTeams, null, 'teams named "undefined"'));
   // Each object once: the plugin once wrote its target dependency and proxy under two sections.
   const ids = [...text.matchAll(/^\t\t([0-9A-F]{24}) (?:\/\*.*?\*\/ )?= \{/gm)].map((m) => m[1]);
   const twice = ids.filter((id, at) => ids.indexOf(id) !== at);
-  expectSame(twice, [], 'objects written twice in project.pbxproj');
+  keep(() => expectSame(twice, [], 'objects written twice in project.pbxproj'));
 
   const objects = xcode.project(file).parseSync().hash.project.objects;
   const targets = Object.entries(objects.PBXNativeTarget).filter(
@@ -67,18 +77,22 @@ export function checkNotificationExtension(ios, podPlatform) {
 
   const appSettings = configurations(objects, app);
   const extensionSettings = configurations(objects, extension);
-  expectSame([...extensionSettings.keys()], [...appSettings.keys()], 'extension configurations');
+  keep(() => expectSame([...extensionSettings.keys()], [...appSettings.keys()], 'configurations'));
   for (const [name, own] of appSettings) {
     const settings = extensionSettings.get(name) ?? {};
-    expectSame(
-      SHARED.map((key) => settings[key]),
-      SHARED.map((key) => own[key]),
-      `${name}: the extension's ${SHARED.join(', ')}`,
+    keep(() =>
+      expectSame(
+        SHARED.map((key) => settings[key]),
+        SHARED.map((key) => own[key]),
+        `${name}: the extension's ${SHARED.join(', ')}`,
+      ),
     );
     const version = String(own.IPHONEOS_DEPLOYMENT_TARGET);
-    expect(
-      compareVersions(version, podPlatform) >= 0,
-      `${name}: the app targets iOS ${version}, below the pods' ${podPlatform}`,
+    keep(() =>
+      expect(
+        compareVersions(version, podPlatform) >= 0,
+        `${name}: the app targets iOS ${version}, below the pods' ${podPlatform}`,
+      ),
     );
   }
 
@@ -88,9 +102,12 @@ export function checkNotificationExtension(ios, podPlatform) {
     .filter((phase) => phase && Number(phase.dstSubfolderSpec) === PLUGINS_FOLDER)
     .flatMap((phase) => phase.files.map((/** @type {{ value: string }} */ f) => f.value))
     .map((id) => objects.PBXBuildFile[id]?.fileRef);
-  expect(embeds.includes(extension.productReference), 'the app does not embed the extension');
+  keep(() =>
+    expect(embeds.includes(extension.productReference), 'the app does not embed the extension'),
+  );
   const dependsOn = app.dependencies.map(
     (/** @type {{ value: string }} */ { value }) => objects.PBXTargetDependency[value]?.target,
   );
-  expect(dependsOn.includes(extensionId), 'the app does not build the extension first');
+  keep(() => expect(dependsOn.includes(extensionId), 'the app does not build the extension first'));
+  expect(problems.length === 0, problems.join('\n     '));
 }
