@@ -1,5 +1,6 @@
-// Push under stress: a burst of notifications, and payloads and messages of any shape. A
-// notification only ever pushes one offers page; a message only ever writes one line.
+// Push under stress: a burst of notifications, taps, and payloads and messages of any shape. A
+// notification pushes at most one offers page, and refreshes it while it is on top; a message
+// only ever writes one line.
 import type { Browser, Page } from 'playwright-core';
 
 import { eventually, journey, landOnOffers, launchBrowser } from './harness';
@@ -57,37 +58,68 @@ const PAYLOADS = {
 type Kind = keyof typeof PAYLOADS;
 
 test.concurrent(
-  '50 notifications in one second push 50 offers pages, and Back walks them down',
+  '500 notifications open one offers page and refresh it each time; Back returns to the first',
   () =>
     journey(browser, { skipSplash: true }, async (app) => {
       const { page } = app;
       await landOnOffers(app);
-      // Page code as text: the test's own compiled helpers do not exist in the page.
+      // Page code as text: the test's own compiled helpers do not exist in the page. Half come
+      // at once, half spread out.
       await page.evaluate(`(async () => {
-      for (let i = 0; i < 50; i++) {
+      for (let i = 0; i < 250; i++) window.ostrevanPush.receiveNotification({ title: 'Offer ' + i });
+      for (let i = 250; i < 500; i++) {
         window.ostrevanPush.receiveNotification({ title: 'Offer ' + i });
-        await new Promise((resolve) => setTimeout(resolve, 15));
+        if (i % 25 === 0) await new Promise((resolve) => setTimeout(resolve, 15));
       }
     })()`);
-      await eventually(() => expect(app.requests('offers')).toHaveLength(51), 15000);
-      await untilOffersPages(page, 51);
+      await eventually(() => expect(app.requests('offers')).toHaveLength(501), 30000);
       await shownCards(page).waitFor();
+      expect(await offersPages(page)).toBe(2);
 
       // The top page works as any other.
       await page.getByRole('button', { name: 'About Us', exact: true }).click();
       await page.getByRole('heading', { name: 'About Us', exact: true }).waitFor();
       await page.getByRole('link', { name: 'Go back' }).click();
-      await page.getByRole('heading', { name: OFFERS_TITLE }).waitFor();
+      await untilOffersPages(page, 2);
 
       const back = page.getByRole('link', { name: 'Go back' });
-      for (let left = 50; left > 0; left--) {
-        await back.click();
-        await untilOffersPages(page, left);
-      }
+      await back.click();
+      await untilOffersPages(page, 1);
       expect(await back.count()).toBe(0);
       await shownCards(page).waitFor();
       // Going back fetches nothing.
-      expect(app.requests('offers')).toHaveLength(51);
+      expect(app.requests('offers')).toHaveLength(501);
+    }),
+);
+
+test.concurrent(
+  'a notification shown, then tapped, opens one page; a tap on another refreshes it',
+  () =>
+    journey(browser, { skipSplash: true }, async (app) => {
+      const { page } = app;
+      await landOnOffers(app);
+      const deliver = (call: 'receiveNotification' | 'clickNotification', id: string) =>
+        page.evaluate(`window.ostrevanPush.${call}({ notificationId: '${id}' })`);
+      await deliver('receiveNotification', 'n-1');
+      await untilOffersPages(page, 2);
+      await deliver('clickNotification', 'n-1');
+      // Time for a second page or request, if there were one.
+      await page.waitForTimeout(300);
+      expect(await offersPages(page)).toBe(2);
+      expect(app.requests('offers')).toHaveLength(2);
+
+      // Tapped from the tray while its page is on top: that page fetches again.
+      await deliver('clickNotification', 'n-2');
+      await eventually(() => expect(app.requests('offers')).toHaveLength(3));
+      expect(await offersPages(page)).toBe(2);
+
+      // Back on the first page, a tap opens a page again.
+      await page.getByRole('link', { name: 'Go back' }).click();
+      await untilOffersPages(page, 1);
+      await deliver('clickNotification', 'n-3');
+      await untilOffersPages(page, 2);
+      await shownCards(page).waitFor();
+      expect(app.requests('offers')).toHaveLength(4);
     }),
 );
 

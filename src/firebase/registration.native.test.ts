@@ -58,7 +58,10 @@ jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () => {
   return { ...registry, modules, get: find, getEnforcing: find };
 });
 
-type NativeMessaging = Record<string, jest.Mock> & { device: { registered: boolean } };
+type NativeMessaging = Record<
+  'getToken' | 'registerForRemoteNotifications' | 'requestPermission',
+  jest.Mock
+> & { device: { registered: boolean } };
 
 /** Starts the wiring as a fresh run does, with the device registered already or not. */
 async function setUp(registered: boolean, configure: (native: NativeMessaging) => void = () => {}) {

@@ -72,7 +72,7 @@ function load() {
   return {
     binding: require('./oneSignal.native') as typeof import('./oneSignal.native'),
     splash: require('../pages/Splash_Screen') as typeof import('../pages/Splash_Screen'),
-    offersPage: require('./offersPage') as typeof import('./offersPage'),
+    routes: require('../navigation/routes') as typeof import('../navigation/routes'),
     native: require('react-native/Libraries/TurboModule/TurboModuleRegistry')
       .oneSignal as NativeOneSignal,
     browser: require('expo-web-browser') as { openBrowserAsync: jest.Mock },
@@ -279,13 +279,11 @@ test.each([
 });
 
 test('the splash start-up runs once, messaging first; a tap pushes one offers page', async () => {
-  const { splash, native, messaging, rn } = load();
+  const { splash, routes, native, messaging, rn } = load();
   jest
     .spyOn(rn.Platform, 'Version', 'get')
     .mockReturnValue(Platform.OS === 'android' ? 34 : '18.2');
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the registry load() made
-  const { navigationRef } =
-    require('../navigation/routes') as typeof import('../navigation/routes');
+  const { navigationRef } = routes;
   jest.spyOn(navigationRef, 'isReady').mockReturnValue(true);
   jest.spyOn(navigationRef, 'getCurrentRoute').mockReturnValue({ key: 'o-1', name: 'OfferPage' });
   const dispatch = jest.spyOn(navigationRef, 'dispatch').mockImplementation(() => {});
