@@ -1,6 +1,6 @@
 // A labelled, outlined text field bound to a module-level text and focus handle.
 import { useEffect, useState } from 'react';
-import { Animated, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { TextInput, useTheme } from 'react-native-paper';
 
 import { useStore } from '../store';
@@ -15,10 +15,6 @@ const secretProps = {
   textContentType: 'none',
   importantForAutofill: 'no',
 } as const;
-
-// iOS's digit pad has no action key, so the next-field key would be missing there; its digits
-// and punctuation layout has one.
-const NUMERIC_KEYBOARD = Platform.OS === 'ios' ? 'numbers-and-punctuation' : 'numeric';
 
 function typingProps(field: FieldSpec) {
   if (field.secret) return secretProps;
@@ -50,7 +46,10 @@ export function FormField({ field, next, style }: Props) {
         onChangeText={field.controller.set}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        keyboardType={field.keyboard === 'numeric' ? NUMERIC_KEYBOARD : 'default'}
+        // iOS's number pad has no return key of its own: React Native sets a bar above it with
+        // one, labelled "Next" and submitting like the key, whenever returnKeyType is set
+        // (RCTTextInputComponentView.mm, setDefaultInputAccessoryView).
+        keyboardType={field.keyboard === 'numeric' ? 'numeric' : 'default'}
         multiline={multiline}
         placeholder={multiline && focused ? field.label : undefined}
         returnKeyType={multiline ? 'default' : 'next'}

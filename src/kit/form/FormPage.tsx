@@ -1,6 +1,18 @@
 // The page both forms share: banners, heading, the form's own items, and "Submit".
-import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { useHeaderHeight } from '@react-navigation/elements';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Keyboard,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  TextInput,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -26,25 +38,90 @@ export function FormPage({ banners, fallback, fetchBanners, onSubmit, children }
     fetchBanners().catch((error: unknown) => reportFailure('banner request', error));
   });
   const { bottom } = useSafeAreaInsets();
+  const headerHeight = useHeaderHeight();
+  const keyboardShown = useKeyboardShown();
+  const { content, scrollProps } = useFocusedFieldKept();
   return (
+    // Edge to edge (Android's SDK 36 template, and always on iOS) the window no longer shrinks for
+    // the keyboard: the page pads its bottom by the keyboard's overlap instead, so the scrolling
+    // column ends at the keyboard's top. Keyboard tops come in window coordinates and the page
+    // starts below the header, hence the offset. On Android a hidden keyboard's top comes as the
+    // height between the system bars (ReactRootView.java, checkForKeyboardEvents), which the
+    // avoiding view, taking keyboardDidHide for a change (KeyboardAvoidingView.js), would keep as
+    // padding: there it only acts while the keyboard is up.
     <KeyboardAvoidingView
       style={styles.page}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      behavior="padding"
+      keyboardVerticalOffset={headerHeight}
+      enabled={Platform.OS !== 'android' || keyboardShown}
     >
       <ScrollView
+        // Browsers scroll a focused field into view themselves.
+        {...(Platform.OS === 'web' ? undefined : scrollProps)}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[styles.column, { paddingBottom: bottom }]}
       >
-        <View style={styles.gap5} />
-        <BannerCarousel items={items} />
-        <View style={styles.gap8} />
-        <Text style={styles.heading}>Please fill the below form </Text>
-        <View style={styles.gap8} />
-        {children}
-        <RaisedButton label="Submit" fontSize={16} style={styles.submit} onPress={onSubmit} />
+        <View ref={content}>
+          <View style={styles.gap5} />
+          <BannerCarousel items={items} />
+          <View style={styles.gap8} />
+          <Text style={styles.heading}>Please fill the below form </Text>
+          <View style={styles.gap8} />
+          {children}
+          <RaisedButton label="Submit" fontSize={16} style={styles.submit} onPress={onSubmit} />
+        </View>
       </ScrollView>
     </KeyboardAvoidingView>
   );
+}
+
+/** Whether the keyboard is up, as of its last show or hide. */
+function useKeyboardShown(): boolean {
+  const [shown, setShown] = useState(Keyboard.isVisible);
+  useEffect(() => {
+    const subscriptions = [
+      Keyboard.addListener('keyboardDidShow', () => setShown(true)),
+      Keyboard.addListener('keyboardDidHide', () => setShown(false)),
+    ];
+    return () => subscriptions.forEach((subscription) => subscription.remove());
+  }, []);
+  return shown;
+}
+
+/** Room left between the focused field and the keyboard. */
+const FOCUS_GAP = 8;
+
+/**
+ * When the column shrinks for the keyboard, the field just tapped may now lie under it: the
+ * column then scrolls that field's bottom just above its own new bottom. Phones scroll a field
+ * into view as it takes the focus, but against the column's height before the keyboard came.
+ */
+function useFocusedFieldKept() {
+  const ref = useRef<ScrollView>(null);
+  const content = useRef<View>(null);
+  const offset = useRef(0);
+  const height = useRef(0);
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = event.nativeEvent.contentOffset.y;
+  };
+  const onLayout = (event: LayoutChangeEvent) => {
+    const shrunk = event.nativeEvent.layout.height < height.current;
+    const visible = (height.current = event.nativeEvent.layout.height);
+    const input = TextInput.State.currentlyFocusedInput();
+    if (!shrunk || !input || !content.current) return;
+    input.measureLayout(
+      content.current,
+      (_x, y, _width, fieldHeight) => {
+        const fieldBottom = y + fieldHeight + FOCUS_GAP;
+        if (fieldBottom > offset.current + visible) {
+          ref.current?.scrollTo({ y: fieldBottom - visible });
+        }
+      },
+      // The focused input lies outside this column (another screen's): nothing to keep.
+      () => {},
+    );
+  };
+  return { content, scrollProps: { ref, onScroll, onLayout, scrollEventThrottle: 16 } };
 }
 
 /** Space after each kit item; from "State" on the single-line fields also get it above. */
