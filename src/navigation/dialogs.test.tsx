@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, type ReactTestInstance } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
 
 import { state } from '../pages/OfferQuote';
@@ -6,6 +6,7 @@ import { receiveNotification } from '../push/notificationHandlers';
 import { fakeServer } from '../test-utils/fakeServer';
 import { submit, textStores } from '../test-utils/formActions';
 import { advance, renderApp, stackNames } from '../test-utils/renderApp';
+import type { TestNode } from '../test-utils/tree';
 import { navigationRef } from './routes';
 
 beforeEach(() => {
@@ -34,19 +35,19 @@ async function notification() {
 /** The native screens react-native-screens is handed, bottom first, as [route, presentation]. */
 function nativeScreens(): [string, string][] {
   return screen.UNSAFE_root.findAll(
-    (node) =>
+    (node: TestNode) =>
       (node.type === 'RNSScreen' || node.type === 'RNSModalScreen') &&
       typeof node.props.screenId === 'string',
-  ).map((node) => [
+  ).map((node: TestNode) => [
     String(node.props.screenId).split('-')[0]!,
     `${node.type === 'RNSModalScreen' ? 'modal view ' : ''}${node.props.stackPresentation}`,
   ]);
 }
 
 /** The drawn boxes of the dialogs with this title (readers reach them through their buttons). */
-function dialogBoxes(title: string): ReactTestInstance[] {
+function dialogBoxes(title: string): TestNode[] {
   return screen.UNSAFE_root.findAll(
-    (node) =>
+    (node: TestNode) =>
       typeof node.type === 'string' &&
       node.props.role === 'dialog' &&
       node.props['aria-label'] === title,
@@ -54,10 +55,10 @@ function dialogBoxes(title: string): ReactTestInstance[] {
 }
 
 /** The native screen of the topmost route. */
-function topNativeScreen(): ReactTestInstance {
+function topNativeScreen(): TestNode {
   const key = navigationRef.getRootState()!.routes.at(-1)!.key;
   return screen.UNSAFE_root.find(
-    (node) => node.type === 'RNSScreen' && node.props.screenId === key,
+    (node: TestNode) => node.type === 'RNSScreen' && node.props.screenId === key,
   );
 }
 
