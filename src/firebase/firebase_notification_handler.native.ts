@@ -69,10 +69,11 @@ export class FirebaseNotifications {
   /**
    * iOS hands out a token only once the device is registered for remote messages: before that
    * getToken rejects ("unregistered", RNFBMessagingHelper.m), as on a first run, where the
-   * registration made at launch (the library's auto-registration, on while no firebase.json turns
-   * it off) has not answered yet. So the token is read after registering; Android counts as
-   * registered always. A token that comes later (the first one after all, or a new one) is
-   * written when it comes, and the same token never twice.
+   * registration the library makes at launch has not answered yet. So the token is read after
+   * registering. A device registered before is not asked again: the launch registration, on
+   * while no firebase.json turns messaging_ios_auto_register_for_remote_messages off, renews it.
+   * Android counts as registered always. A token that comes later (the first one after all, or
+   * a new one) is written when it comes, and the same token never twice.
    */
   private readToken(firebase: NonNullable<ReturnType<typeof loadMessaging>>, messaging: Messaging) {
     let written: string | undefined;
