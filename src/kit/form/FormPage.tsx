@@ -42,13 +42,13 @@ export function FormPage({ banners, fallback, fetchBanners, onSubmit, children }
   const keyboardShown = useKeyboardShown();
   const { content, scrollProps } = useFocusedFieldKept();
   return (
-    // Edge to edge (Android's SDK 36 template, and always on iOS) the window no longer shrinks for
-    // the keyboard: the page pads its bottom by the keyboard's overlap instead, so the scrolling
-    // column ends at the keyboard's top. Keyboard tops come in window coordinates and the page
-    // starts below the header, hence the offset. On Android a hidden keyboard's top comes as the
-    // height between the system bars (ReactRootView.java, checkForKeyboardEvents), which the
-    // avoiding view, taking keyboardDidHide for a change (KeyboardAvoidingView.js), would keep as
-    // padding: there it only acts while the keyboard is up.
+    // Neither phone shrinks the window for the keyboard (iOS never did; Android draws edge to
+    // edge since SDK 56's template): the page pads its bottom by the keyboard's overlap, so the
+    // scrolling column ends at the keyboard's top. Keyboard tops come in window coordinates and
+    // the page starts below the header, hence the offset. On Android a hidden keyboard's top
+    // comes as the height between the system bars (ReactRootView.java, checkForKeyboardEvents),
+    // which the avoiding view, taking keyboardDidHide for a change (KeyboardAvoidingView.js),
+    // would keep as padding: there it only acts while the keyboard is up.
     <KeyboardAvoidingView
       style={styles.page}
       behavior="padding"
@@ -105,8 +105,9 @@ function useFocusedFieldKept() {
     offset.current = event.nativeEvent.contentOffset.y;
   };
   const onLayout = (event: LayoutChangeEvent) => {
-    const shrunk = event.nativeEvent.layout.height < height.current;
-    const visible = (height.current = event.nativeEvent.layout.height);
+    const visible = event.nativeEvent.layout.height;
+    const shrunk = visible < height.current;
+    height.current = visible;
     const input = TextInput.State.currentlyFocusedInput();
     if (!shrunk || !input || !content.current) return;
     input.measureLayout(
