@@ -52,6 +52,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#FFFFFF' },
     // Nothing is stored, so there is nothing to back up; the rest the template asks for goes unused.
     allowBackup: false,
+    // Android 13+ shows no notification without it; the app asks for it at start (OneSignal's
+    // request). OneSignal's library declares it too, but its manifest only merges in Gradle.
+    permissions: ['android.permission.POST_NOTIFICATIONS'],
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',

@@ -113,6 +113,8 @@ export async function checkAndroid(project, host) {
     permissions,
     {
       INTERNET: 'asked',
+      // Asked for at run time on Android 13+ (src/push/oneSignal.native.ts).
+      POST_NOTIFICATIONS: 'asked',
       READ_EXTERNAL_STORAGE: 'remove',
       SYSTEM_ALERT_WINDOW: 'remove',
       VIBRATE: 'asked',
