@@ -1,6 +1,5 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
-import { Platform } from 'react-native';
 
 import { loggedLines } from '../test-utils/console';
 import { deferred, fakeServer } from '../test-utils/fakeServer';
@@ -303,16 +302,14 @@ describe('typing', () => {
   const verbatim = { autoCapitalize: 'none', autoCorrect: false, spellCheck: false };
   const secret = { ...verbatim, autoComplete: 'off', importantForAutofill: 'no' };
   const plain = { autoCapitalize: undefined, autoCorrect: undefined };
-  // iOS's digit pad has no key to move on with, so there digits come with punctuation.
-  const numeric = Platform.OS === 'ios' ? 'numbers-and-punctuation' : 'numeric';
   test.each<[string, string, object]>([
     ['First Name', 'default', { autoCapitalize: 'words', autoCorrect: undefined }],
     ['Last Name', 'default', { autoCapitalize: 'words', autoCorrect: undefined }],
     // The e-mail layout is not used: the field takes ordinary text.
     ['Email', 'default', verbatim],
-    ['Contact No', numeric, plain],
+    ['Contact No', 'numeric', plain],
     ['Street', 'default', plain],
-    ['Pincode', numeric, plain],
+    ['Pincode', 'numeric', plain],
     ['Your Website URL', 'default', verbatim],
     ['Admin Panel URL & Credentials', 'default', secret],
     ['Server Credentials', 'default', secret],

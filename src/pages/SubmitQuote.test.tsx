@@ -433,10 +433,7 @@ describe('file choice', () => {
 test('"Budget" takes digits, and its label is read once, as the name of its text box', async () => {
   fakeServer();
   await openForm();
-  expect(screen.getByLabelText('Budget')).toHaveProp(
-    'keyboardType',
-    Platform.OS === 'ios' ? 'numbers-and-punctuation' : 'numeric',
-  );
+  expect(screen.getByLabelText('Budget')).toHaveProp('keyboardType', 'numeric');
   expect(screen.getAllByLabelText('Budget')).toHaveLength(1);
   expect(screen.queryAllByText('Budget')).toEqual([]);
 });
