@@ -123,6 +123,17 @@ export async function checkAndroid(project, host) {
     'release permissions (remove: kept out of the merged manifest too)',
   );
   expectSame(application.$['android:allowBackup'], 'false', 'allowBackup');
+  // The form page makes room for the keyboard itself (src/kit/form/FormPage.tsx): it relies on
+  // the window drawing edge to edge and on the keyboard events adjustResize brings.
+  expectSame(
+    AndroidConfig.Manifest.getMainActivityOrThrow(manifest).$['android:windowSoftInputMode'],
+    'adjustResize',
+    'windowSoftInputMode',
+  );
+  expect(
+    /^edgeToEdgeEnabled=true$/m.test(read(path.join(project, 'android', 'gradle.properties'))),
+    'gradle.properties: edgeToEdgeEnabled is not true',
+  );
   expect(
     !/screenOrientation/.test(read(path.join(app, 'src', 'main', 'AndroidManifest.xml'))),
     'the orientation is locked',
