@@ -167,3 +167,31 @@ test.each([
   const [header] = hostNodes().filter((node) => node.props.backTitle !== undefined);
   expect(header!.props).toMatchObject(Platform.OS === 'ios' ? shape : { backTitleVisible: false });
 });
+
+/** The background of the nearest view under `node` that paints one. */
+function paintedBehind(node: TestNode | null): unknown {
+  for (; node; node = node.parent) {
+    const { backgroundColor } = StyleSheet.flatten(node.props.style ?? {}) as {
+      backgroundColor?: unknown;
+    };
+    if (backgroundColor !== undefined) return backgroundColor;
+  }
+  return undefined;
+}
+
+test('one palette: the splash hands over in the native splash colour, dialogs are white', async () => {
+  /* eslint-disable-next-line @typescript-eslint/no-require-imports -- the Expo CLI's own config */
+  const config = require('../app.config').default({ config: {} });
+  const [, splash] = config.plugins.find(
+    (plugin: unknown) => Array.isArray(plugin) && plugin[0] === 'expo-splash-screen',
+  );
+  fakeServer();
+  renderApp();
+  expect(paintedBehind(screen.getByLabelText('Ostrevan Technologies'))).toBe(
+    splash.backgroundColor,
+  );
+  await advance(5000);
+  await press('Offer Details');
+  // The box right behind the dialog's title, as every dialog draws it.
+  expect(paintedBehind(screen.getAllByText('Offer Details').at(-1)!)).toBe('#FFFFFF');
+});

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
 
 import { state } from '../pages/OfferQuote';
@@ -167,18 +167,49 @@ if (Platform.OS === 'android') {
   });
 }
 
+/** The view VoiceOver is held inside while the dialog with this title is open. */
+function modalLayer(title: string): TestNode {
+  const [box] = dialogBoxes(title);
+  let node: TestNode | null = box!;
+  while (node && !(typeof node.type === 'string' && node.props.accessibilityViewIsModal)) {
+    node = node.parent;
+  }
+  if (!node) throw new Error(`"${title}" is not inside a modal view`);
+  return node;
+}
+
 test('screen readers reach only the topmost dialog', async () => {
   await onOffers();
   await press('Redeem Offer');
   expect(screen.getByLabelText('First Name')).toBeOnTheScreen();
   await submit();
-  // The form beneath is hidden from both phones' readers; the dialog box is modal on iOS.
+  // The form beneath is hidden from both phones' readers; the dialog is modal on iOS.
   expect(screen.queryByLabelText('First Name')).toBeNull();
   expect(screen.getByLabelText('First Name', { includeHiddenElements: true })).not.toBeVisible();
-  const [box, ...more] = dialogBoxes('Please fill all the details');
-  expect(more).toEqual([]);
-  expect(box).toHaveProp('accessibilityViewIsModal', true);
+  expect(modalLayer('Please fill all the details')).toBeVisible();
 
   await press('OK');
   expect(screen.getByLabelText('First Name')).toBeVisible();
 });
+
+test.each([
+  ['the details dialog closes, as a tap outside does', 'Offer Details', []],
+  ['a notice stays, as it does for a tap outside', 'Please fill all the details', ['Notice']],
+])("VoiceOver's escape gesture: %s", async (_, title, left) => {
+  await onOffers();
+  if (title === 'Offer Details') await press('Offer Details');
+  else await submitEmptyQuote();
+  const layer = modalLayer(title);
+  // The backdrop's "Close dialog" lies inside the modal view, so VoiceOver reaches it too.
+  const inside = within(layer).queryAllByRole('button', { name: 'Close dialog' });
+  expect(inside).toHaveLength(title === 'Offer Details' ? 1 : 0);
+
+  fireEvent(layer, 'accessibilityEscape');
+  await advance(0);
+  expect(stackNames().filter((name) => name === 'OfferDetails' || name === 'Notice')).toEqual(left);
+});
+
+async function submitEmptyQuote() {
+  await press('Send Quote');
+  await submit();
+}

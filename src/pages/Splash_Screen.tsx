@@ -12,6 +12,7 @@ import { pushOfferPage } from '../push/offersPage';
 import { oneSignal } from '../push/oneSignal';
 import { fetchOffers } from './Offer_Page';
 import { onReset } from '../kit/runState';
+import { white } from '../theme';
 
 const SPLASH_DELAY_MS = 5000;
 let pushStarted = false;
@@ -77,5 +78,6 @@ export function SplashScreen({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // The native splash's colour (app.config.ts), so the hand-over shows no seam.
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: white },
 });

@@ -1,10 +1,19 @@
 // Every dialog of the app is drawn with this frame, inside the screen it belongs to.
 import { useRef, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { Surface, Text, useTheme } from 'react-native-paper';
 
 import { useDialogOnTop } from './DialogLayer';
 import { useDialogFocus } from './useDialogFocus';
+
+const onWeb = Platform.OS === 'web';
 
 type Props = {
   title: string;
@@ -21,7 +30,9 @@ export function DialogFrame({ title, titleColor, onDismiss, children, actions }:
   const box = useRef<View>(null);
   useDialogFocus(box, useDialogOnTop(), onDismiss);
   return (
-    <View style={styles.root}>
+    // The whole layer is modal on iOS, so VoiceOver reaches "Close dialog" too, and its escape
+    // gesture does what a tap outside does.
+    <View style={styles.root} accessibilityViewIsModal onAccessibilityEscape={onDismiss}>
       <Pressable
         style={[StyleSheet.absoluteFill, styles.backdrop]}
         onPress={onDismiss}
@@ -34,16 +45,14 @@ export function DialogFrame({ title, titleColor, onDismiss, children, actions }:
       <View
         ref={box}
         role="dialog"
-        aria-modal
+        // Web only: on iOS aria-modal becomes accessibilityViewIsModal (View.js), which would
+        // hide the backdrop beside the box from VoiceOver.
+        aria-modal={onWeb || undefined}
         aria-label={title}
-        accessibilityViewIsModal
         tabIndex={-1}
         style={styles.box}
       >
-        <Surface
-          style={[styles.dialog, { backgroundColor: theme.colors.elevation.level3 }]}
-          elevation={3}
-        >
+        <Surface style={[styles.dialog, { backgroundColor: theme.colors.surface }]} elevation={3}>
           <Text
             variant="titleLarge"
             style={[styles.title, titleColor ? { color: titleColor } : null]}
