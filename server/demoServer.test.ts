@@ -1,6 +1,7 @@
+import { spawnSync } from 'node:child_process';
 import http from 'node:http';
 import net from 'node:net';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import {
@@ -12,6 +13,7 @@ import {
   startServer,
 } from './demoServer.mjs';
 import type { DemoServer, RequestRecord, Script } from './demoServer.mjs';
+import { OFFER_COUNT_LIMIT, SCRIPT_BYTE_LIMIT, SCRIPT_LIMIT } from './scripting.mjs';
 
 type Raw = { status: number; headers: http.IncomingHttpHeaders; body: Buffer };
 
@@ -153,21 +155,31 @@ describe('default answers', () => {
     expect(await res.text()).toBe('Success');
   });
 
-  it('builds picture addresses from the Host header the request came with', async () => {
-    const headers = { Host: 'offers.example:9000' };
-    const offers = JSON.parse(
-      (await raw(server.url, `${API_BASE}${OFFERS}`, { headers })).body.toString(),
-    );
-    expect(offers[0].imagePath).toBe('http://offers.example:9000/demo/pictures/offer-1.svg');
-    const about = JSON.parse(
-      (await raw(server.url, `${API_BASE}${ABOUT}`, { headers })).body.toString(),
-    );
-    expect(about.content).toContain('src="http://offers.example:9000/demo/pictures/about.svg"');
-    const banners = await raw(server.url, `${API_BASE}${BANNERS}`, { method: 'POST', headers });
-    expect(JSON.parse(banners.body.toString())[2].image).toBe(
-      'http://offers.example:9000/demo/pictures/banner-3.svg',
-    );
-  });
+  // A Host of another name or port is whatever the client wrote, not where this server is.
+  it.each([
+    ['localhost', (port: number) => `localhost:${port}`, 'localhost'],
+    ['its loopback address', (port: number) => `127.0.0.1:${port}`, '127.0.0.1'],
+    ['another name', () => 'offers.example:9000', '127.0.0.1'],
+    ['another name on its port', (port: number) => `offers.example:${port}`, '127.0.0.1'],
+    ['another port', () => '127.0.0.1:9', '127.0.0.1'],
+    ['no port', () => 'localhost', '127.0.0.1'],
+  ])(
+    'builds picture addresses on the Host header when it names the server: %s',
+    async (_, hostFor, name) => {
+      const headers = { Host: hostFor(server.port) };
+      const base = `http://${name}:${server.port}/demo/pictures/`;
+      const offers = JSON.parse(
+        (await raw(server.url, `${API_BASE}${OFFERS}`, { headers })).body.toString(),
+      );
+      expect(offers[0].imagePath).toBe(`${base}offer-1.svg`);
+      const about = JSON.parse(
+        (await raw(server.url, `${API_BASE}${ABOUT}`, { headers })).body.toString(),
+      );
+      expect(about.content).toContain(`src="${base}about.svg"`);
+      const banners = await raw(server.url, `${API_BASE}${BANNERS}`, { method: 'POST', headers });
+      expect(JSON.parse(banners.body.toString())[2].image).toBe(`${base}banner-3.svg`);
+    },
+  );
 
   it('prefers publicHost over the Host header', async () => {
     const other = await startServer({ port: 0, quiet: true, publicHost: '203.0.113.7:8080' });
@@ -385,6 +397,22 @@ describe('printed submissions', () => {
     expect(output.split('\n')[1]).toBe(`  ${shown}: ${shown}`);
   });
 
+  it.each([
+    ['a value at the limit, whole', 'é'.repeat(300), 'é'.repeat(300)],
+    [
+      'a longer one, cut with the count of the rest',
+      '😀'.repeat(1000),
+      `${'😀'.repeat(300)}… (700 more characters)`,
+    ],
+    ['a long name too', 'n'.repeat(301), `${'n'.repeat(300)}… (1 more characters)`],
+  ])('prints %s', async (_, text, shown) => {
+    const print = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const body = new URLSearchParams([[text, text]]).toString();
+    await fetch(api(loud, QUOTE), { method: 'POST', headers: { 'Content-Type': FORM }, body });
+    const output = print.mock.calls.map((call) => call.join(' ')).join('\n');
+    expect(output.split('\n')[1]).toBe(`  ${shown}: ${shown}`);
+  });
+
   it('says when it left fields unread', async () => {
     const print = jest.spyOn(console, 'log').mockImplementation(() => {});
     const body = Array.from({ length: FIELD_LIMIT + 5 }, (_, i) => `f${i}=${i}`).join('&');
@@ -566,11 +594,117 @@ describe('scripted answers', () => {
     ['a status out of range', { endpoint: 'quote', status: 42 }],
     ['a negative delay', { endpoint: 'quote', delayMs: -1 }],
     ['a Content-Type with a line break', { endpoint: 'quote', contentType: 'text/plain\r\nX: 1' }],
+    ['an empty hold', { endpoint: 'quote', hold: '' }],
+    [
+      'more scripts than may wait',
+      Array.from({ length: SCRIPT_LIMIT + 1 }, () => ({ endpoint: 'quote', status: 500 })),
+    ],
+    [
+      'bodies past what may wait',
+      [1, 2, 3].map(() => ({ endpoint: 'quote', bodyBase64: 'A'.repeat(SCRIPT_BYTE_LIMIT / 2) })),
+    ],
   ])('refuses a script with %s', async (_, script) => {
     const answer = await control(server, 'script', script);
     expect(answer.status).toBe(400);
     expect(() => server.script(script as Script)).toThrow();
     expect((await request('quote')).status).toBe(200);
+  });
+
+  it('holds an answer until it is released, and releases later ones at once', async () => {
+    server.script([
+      { endpoint: 'quote', hold: 'gate', status: 201 },
+      { endpoint: 'quote', hold: 'gate', status: 202 },
+    ]);
+    let answered = false;
+    const first = request('quote').then((res) => ((answered = true), res.status));
+    while (server.log.length === 0) await new Promise((resolve) => setTimeout(resolve, 20));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(answered).toBe(false);
+    expect(await control(server, 'release', { name: 'gate' })).toEqual({
+      status: 200,
+      json: { ok: true },
+    });
+    expect(await first).toBe(201);
+    expect((await request('quote')).status).toBe(202);
+  });
+
+  it('keeps a held answer past the idle limit', async () => {
+    const brief = await startServer({ port: 0, quiet: true, idleTimeoutMs: 200 });
+    try {
+      brief.script({ endpoint: 'offers', hold: 'later' });
+      const pending = fetch(api(brief, OFFERS));
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      brief.release('later');
+      expect((await pending).status).toBe(200);
+    } finally {
+      await brief.close();
+    }
+  });
+
+  /** A control request with these Host headers, exactly as given. */
+  const controlWith = (hosts: string[], method: string, action: string, body?: string) =>
+    new Promise<number>((resolve, reject) => {
+      const req = http.request({
+        host: '127.0.0.1',
+        port: server.port,
+        path: `/__demo/${action}`,
+        method,
+        agent: false,
+        setHost: false,
+        headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      });
+      for (const host of hosts) req.appendHeader('Host', host);
+      req.on('response', (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+
+  it.each([
+    ['another name', () => ['rebound.example']],
+    ['another name on its port', (port: number) => [`rebound.example:${port}`]],
+    ['its address on another port', () => ['127.0.0.1:9']],
+    ['two Host headers', (port: number) => [`127.0.0.1:${port}`, 'rebound.example']],
+  ])('answers the control paths only for this machine: refuses %s', async (_, hostsFor) => {
+    const hosts = hostsFor(server.port);
+    const script = JSON.stringify({ endpoint: 'quote', status: 500 });
+    expect(await controlWith(hosts, 'POST', 'script', script)).toBeGreaterThanOrEqual(400);
+    expect(await controlWith(hosts, 'GET', 'log')).toBeGreaterThanOrEqual(400);
+    expect((await request('quote')).status).toBe(200);
+  });
+
+  it.each([
+    ['localhost', (port: number) => `localhost:${port}`],
+    ['the IPv6 loopback', (port: number) => `[::1]:${port}`],
+  ])('takes scripts from %s', async (_, hostFor) => {
+    const res = await raw(server.url, '/__demo/script', {
+      method: 'POST',
+      headers: { Host: hostFor(server.port), 'Content-Type': 'application/json' },
+      body: JSON.stringify({ endpoint: 'quote', status: 500 }),
+    });
+    expect(res.status).toBe(200);
+    expect((await request('quote')).status).toBe(500);
+  });
+
+  it.each(['0.0.0.0', '::', '192.0.2.1'])('will not start scriptable on %s', async (host) => {
+    await expect(startServer({ port: 0, host, scriptable: true })).rejects.toThrow(
+      `a scriptable server listens on this machine only, not on ${host}`,
+    );
+  });
+
+  it('says in one line why main.mjs will not start scriptable on every interface', () => {
+    const run = spawnSync(
+      process.execPath,
+      [path.join(__dirname, 'main.mjs'), '--scriptable', '--host', '0.0.0.0', '--port', '0'],
+      { encoding: 'utf8', timeout: 20_000 },
+    );
+    expect(run.status).toBe(2);
+    expect(run.stdout).toBe('');
+    expect(run.stderr.trimEnd().split('\n')).toEqual([
+      '--scriptable serves this machine only: give a loopback --host (127.0.0.1, ::1 or localhost), not 0.0.0.0',
+    ]);
   });
 
   it('refuses a control body that is not JSON', async () => {
@@ -768,6 +902,61 @@ describe('request log', () => {
     expect(lastRecord(server).rawBody).toBe(body);
   });
 
+  it('serves the log with the credentials masked as the console masks them', async () => {
+    const body = 'name=Ann&credentials=p%C3%A4ss+w%26rd&server_credentials=tok42&x=1';
+    await fetch(api(server, REDEEM), { method: 'POST', headers: { 'Content-Type': FORM }, body });
+    const res = await fetch(`${server.url}__demo/log`);
+    const text = await res.text();
+    for (const secret of ['p%C3%A4ss', 'päss', 'tok42', Buffer.from('tok42').toString('base64')]) {
+      expect(text).not.toContain(secret);
+    }
+    const [served] = JSON.parse(text) as RequestRecord[];
+    expect(served!.fields).toEqual([
+      ['name', 'Ann'],
+      ['credentials', '[9 characters]'],
+      ['server_credentials', '[5 characters]'],
+      ['x', '1'],
+    ]);
+    expect(served!.rawBody).toBe(
+      'name=Ann&credentials=%5B9%20characters%5D&server_credentials=%5B5%20characters%5D&x=1',
+    );
+    expect(Buffer.from(served!.bodyBase64, 'base64').toString('latin1')).toBe(served!.rawBody);
+    // The journeys in this process check what the app sent, so the log itself keeps it.
+    expect(lastRecord(server).fields![1]).toEqual(['credentials', 'päss w&rd']);
+  });
+
+  it('serves the log with C1 and bidi controls written as escapes', async () => {
+    const value = 'a\u009b31m \u0085 \u202egpj.exe \u2066\u2028';
+    const body = new URLSearchParams([['note', value]]).toString();
+    await fetch(`${api(server, QUOTE)}?q=\u00e9`, {
+      method: 'POST',
+      headers: { 'Content-Type': FORM, 'X-Note': 'caf\u00e9' },
+      body,
+    });
+    const text = Buffer.from(await (await fetch(`${server.url}__demo/log`)).arrayBuffer());
+    expect(text.toString('utf8')).not.toMatch(/[\u0080-\u009f\u202a-\u202e\u2066-\u2069\u2028]/);
+    expect(text.toString('utf8')).toContain('\\u009b31m');
+    const [served] = JSON.parse(text.toString('utf8')) as RequestRecord[];
+    expect(served!.fields).toEqual([['note', value]]);
+  });
+
+  it('serves a log no longer than its byte limit, however its bodies escape', async () => {
+    // Every byte 0x01 is six characters of JSON.
+    const body = Buffer.alloc(BODY_LIMIT, 1);
+    for (let i = 0; i < 8; i++) {
+      await fetch(api(server, REDEEM), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/octet-stream' },
+        body,
+      });
+    }
+    const served = Buffer.from(await (await fetch(`${server.url}__demo/log`)).arrayBuffer());
+    expect(served.length).toBeLessThanOrEqual(LOG_BYTE_LIMIT + 2);
+    const records = JSON.parse(served.toString('utf8')) as RequestRecord[];
+    expect(records.at(-1)!.seq).toBe(8);
+    expect(records.at(-1)!.bodyBase64).toBe(body.toString('base64'));
+  });
+
   it('empties on reset, in the same array', async () => {
     const log = server.log;
     await fetch(api(server, OFFERS));
@@ -830,6 +1019,42 @@ describe('clients that misbehave', () => {
     }
   });
 
+  it.each([
+    ['an address that is not one', 'GET http://[oops/ HTTP/1.1\r\nHost: x\r\n\r\n'],
+    ['a second Host header', `GET ${API_BASE}${OFFERS} HTTP/1.1\r\nHost: x\r\nHost: y\r\n\r\n`],
+  ])('answers %s with 400 and prints nothing', async (_, sent) => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const { socket, closed } = connection(server);
+      socket.end(sent);
+      expect(await closed).toMatch(/^HTTP\/1\.1 400 /);
+      expect(errors).not.toHaveBeenCalled();
+    } finally {
+      errors.mockRestore();
+    }
+  });
+
+  it('closes a connection that never sends a byte', async () => {
+    const brief = await startServer({ port: 0, quiet: true, idleTimeoutMs: 300 });
+    try {
+      expect(await connection(brief).closed).toBe('');
+    } finally {
+      await brief.close();
+    }
+  });
+
+  it('makes room past its connection limit by closing the longest idle one', async () => {
+    const small = await startServer({ port: 0, quiet: true, maxConnections: 3 });
+    try {
+      const idle = [connection(small), connection(small), connection(small)];
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect((await fetch(api(small, OFFERS))).status).toBe(200);
+      expect(await idle[0]!.closed).toBe('');
+    } finally {
+      await small.close();
+    }
+  });
+
   it('refuses headers past 16 KB and answers the next request', async () => {
     const res = await raw(server.url, `${API_BASE}${OFFERS}`, {
       headers: { 'X-Long': 'a'.repeat(20 * 1024) },
@@ -877,12 +1102,15 @@ describe('replaced offers', () => {
     expect((await getOffers()).map((o) => o.offer_id)).toEqual([1, 2]);
   });
 
-  it.each([[{}], [{ count: -1 }], [{ count: 1.5 }], [{ offers: 'x' }]])(
-    'refuses %j',
-    async (input) => {
-      expect((await control(server, 'offers', input)).status).toBe(400);
-    },
-  );
+  it.each([
+    [{}],
+    [{ count: -1 }],
+    [{ count: 1.5 }],
+    [{ offers: 'x' }],
+    [{ count: OFFER_COUNT_LIMIT + 1 }],
+  ])('refuses %j', async (input) => {
+    expect((await control(server, 'offers', input)).status).toBe(400);
+  });
 });
 
 describe('static files', () => {
@@ -906,6 +1134,9 @@ describe('static files', () => {
     await writeFile(path.join(www, 'favicon.ico'), Buffer.from([0]));
     await writeFile(path.join(www, 'fonts', 'a.woff2'), Buffer.from([1]));
     await writeFile(path.join(www, 'fonts', 'b.ttf'), Buffer.from([2]));
+    await symlink(path.join(root, 'package.json'), path.join(www, 'leak.json'));
+    await symlink(path.join(root, 'www-other'), path.join(www, 'other'));
+    await symlink(path.join(www, 'app.js'), path.join(www, 'alias.js'));
     site = await startServer({ port: 0, quiet: true, staticDir: www });
   });
   afterAll(async () => {
@@ -925,6 +1156,7 @@ describe('static files', () => {
     ['/fonts/b.ttf', 'font/ttf', '\x02'],
     ['/offers/42?from=push', 'text/html; charset=utf-8', INDEX],
     ['/empty', 'text/html; charset=utf-8', INDEX],
+    ['/alias.js', 'text/javascript; charset=utf-8', 'console.log(1)'],
   ])('serves %s', async (target, type, body) => {
     const res = await raw(site.url, target);
     expect(res.status).toBe(200);
@@ -943,6 +1175,8 @@ describe('static files', () => {
     '/..%5cpackage.json',
     '/..%2fwww-other%2fx.txt',
     '/%00',
+    '/leak.json',
+    '/other/x.txt',
   ])('keeps %s inside the folder', async (target) => {
     const res = await raw(site.url, target);
     expect(res.body.toString()).not.toContain('SECRET');

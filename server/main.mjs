@@ -3,6 +3,7 @@
 //                      [--public-host name:port]
 import { parseArgs } from 'node:util';
 import { startServer } from './demoServer.mjs';
+import { isLoopback } from './scripting.mjs';
 
 const USAGE =
   'usage: node server/main.mjs [--port 8080] [--host 127.0.0.1] [--static dist] [--scriptable] [--quiet] [--public-host name:port]';
@@ -35,6 +36,14 @@ const port = Number(args.port);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(
     `--port must be a number from 0 to 65535, got ${JSON.stringify(args.port)}\n${USAGE}`,
+  );
+  process.exit(2);
+}
+
+// The control paths script every answer: a network must not reach them.
+if (args.scriptable && !isLoopback(args.host)) {
+  console.error(
+    `--scriptable serves this machine only: give a loopback --host (127.0.0.1, ::1 or localhost), not ${args.host}`,
   );
   process.exit(2);
 }

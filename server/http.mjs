@@ -1,0 +1,83 @@
+// @ts-check
+// What every route shares: the error that becomes an answer, the answer writers and the body
+// reader with its bound.
+export const JSON_TYPE = 'application/json; charset=utf-8';
+export const TEXT_TYPE = 'text/plain; charset=utf-8';
+export const HTML_TYPE = 'text/html; charset=utf-8';
+
+// The largest body of ours is a redemption with 10,000 characters outside the BMP in every
+// field: 1.2 MB. Anything far past that is not a form.
+export const BODY_LIMIT = 2 * 1024 * 1024;
+
+/** @typedef {{ status: number, contentType: string | null, body: Buffer }} Answer */
+
+export class HttpError extends Error {
+  /** @param {number} status @param {string} message */
+  constructor(status, message) {
+    super(message);
+    this.status = status;
+  }
+}
+
+/** @param {string | undefined} contentType */
+export function mediaType(contentType) {
+  return ((contentType ?? '').split(';')[0] ?? '').trim().toLowerCase();
+}
+
+/** @param {unknown} value */
+export function jsonBody(value) {
+  return Buffer.from(JSON.stringify(value), 'utf8');
+}
+
+/**
+ * @param {import('node:http').ServerResponse} res
+ * @param {Answer} answer
+ * @param {Record<string, string>} [headers]
+ */
+export function sendAnswer(res, answer, headers = {}) {
+  /** @type {Record<string, string>} */
+  const all = { ...headers, 'Content-Length': String(answer.body.length) };
+  if (answer.contentType !== null) all['Content-Type'] = answer.contentType;
+  res.writeHead(answer.status, all);
+  res.end(answer.body);
+}
+
+/**
+ * @param {import('node:http').ServerResponse} res
+ * @param {number} status
+ * @param {unknown} value
+ * @param {Record<string, string>} [headers]
+ */
+export const sendJson = (res, status, value, headers) =>
+  sendAnswer(res, { status, contentType: JSON_TYPE, body: jsonBody(value) }, headers);
+
+/**
+ * @param {import('node:http').ServerResponse} res
+ * @param {number} status
+ * @param {string} text
+ * @param {Record<string, string>} [headers]
+ */
+export const sendText = (res, status, text, headers) =>
+  sendAnswer(res, { status, contentType: TEXT_TYPE, body: Buffer.from(text, 'utf8') }, headers);
+
+/**
+ * @param {import('node:http').IncomingMessage} req
+ * @param {number} limit
+ */
+export async function readBody(req, limit) {
+  /** @type {Buffer[]} */
+  const chunks = [];
+  let size = 0;
+  try {
+    for await (const chunk of req) {
+      size += chunk.length;
+      // Past the limit the rest is read only to be dropped, so the client stays to hear the 413.
+      if (size <= limit) chunks.push(chunk);
+    }
+  } catch {
+    // The client went away mid-body: nobody is left to answer.
+    throw new HttpError(400, 'request body broken off');
+  }
+  if (size > limit) throw new HttpError(413, 'request body too large');
+  return Buffer.concat(chunks);
+}

@@ -1,0 +1,176 @@
+// @ts-check
+// What the server says about the requests it receives: the submissions it prints, and the log
+// it keeps for the tests, each with the bounds of what it holds and shows.
+import { decodeComponent, FIELD_LIMIT } from './formBody.mjs';
+
+/**
+ * @typedef {'offers' | 'about' | 'banners' | 'quote' | 'redeem'} Endpoint
+ *
+ * @typedef {object} RequestRecord
+ * @property {number} seq counts from 1, restarts on reset
+ * @property {string} time ISO 8601
+ * @property {string} method
+ * @property {string} path as received, without the query
+ * @property {string} query as received, without the "?"
+ * @property {import('node:http').IncomingHttpHeaders} headers
+ * @property {string} rawBody one character per byte (latin1)
+ * @property {string} bodyBase64
+ * @property {[string, string][] | null} fields decoded form fields in order, null when not a form
+ * @property {boolean} moreFields the body held more fields than are decoded
+ * @property {Endpoint | 'other'} endpoint
+ */
+
+// What the request log may hold in all, counted as the JSON it is served as.
+export const LOG_BYTE_LIMIT = 32 * 1024 * 1024;
+/** Characters of a form value printed before the rest is only counted. */
+export const PRINTED_VALUE_LIMIT = 300;
+const SECRET_FIELDS = new Set(['credentials', 'server_credentials']);
+
+/** @param {string} name */
+const isSecret = (name) => SECRET_FIELDS.has(name.toLowerCase());
+
+/** @param {string} value */
+const masked = (value) => `[${[...value].length} characters]`;
+
+/** C1 controls and the marks that reorder a line; U+2028 and U+2029 break one. */
+const STEERING = /[\u0080-\u009F\u061C\u200E\u200F\u2028\u2029\u202A-\u202E\u2066-\u2069]/g;
+
+/** @param {string} c */
+const hexEscape = (c) => {
+  const code = c.charCodeAt(0);
+  return code < 0x100
+    ? `\\x${code.toString(16).padStart(2, '0')}`
+    : `\\u${code.toString(16).padStart(4, '0')}`;
+};
+
+/**
+ * Keeps a printed value from steering the terminal (C0 and C1 controls) or from reordering the
+ * line it is on (the bidirectional marks, embeddings, overrides and isolates).
+ * @param {string} text
+ */
+export function printable(text) {
+  return text
+    .replace(/\r\n|\r|\n/g, '\n    ')
+    .replace(/[\u0000-\u0009\u000B-\u001F\u007F]/g, hexEscape)
+    .replace(STEERING, hexEscape);
+}
+
+/**
+ * A printed form value: the first characters, then how many more there were.
+ * @param {string} value
+ */
+function shownValue(value) {
+  const chars = [...value];
+  if (chars.length <= PRINTED_VALUE_LIMIT) return printable(value);
+  const rest = chars.length - PRINTED_VALUE_LIMIT;
+  return `${printable(chars.slice(0, PRINTED_VALUE_LIMIT).join(''))}… (${rest} more characters)`;
+}
+
+/**
+ * @param {string} label
+ * @param {{ fields: [string, string][], more: boolean } | null} form
+ * @param {Buffer} body
+ */
+export function printSubmission(label, form, body) {
+  const lines = [`${label} ${new Date().toISOString()}`];
+  if (form === null) lines.push(`  (not a form body: ${body.length} bytes)`);
+  else if (form.fields.length === 0) lines.push('  (no fields)');
+  for (const [name, value] of form?.fields ?? []) {
+    const shown = isSecret(name) ? masked(value) : shownValue(value);
+    lines.push(`  ${shownValue(name)}: ${shown}`);
+  }
+  if (form?.more) lines.push(`  (more fields, not read past the first ${FIELD_LIMIT})`);
+  console.log(lines.join('\n'));
+}
+
+/**
+ * A form body with each credential's value replaced by its length, pair by pair.
+ * @param {Buffer} body
+ */
+function maskedBody(body) {
+  const pairs = body.toString('latin1').split('&');
+  return Buffer.from(
+    pairs
+      .map((pair) => {
+        const eq = pair.indexOf('=');
+        if (eq < 0) return pair;
+        const name = decodeComponent(Buffer.from(pair.slice(0, eq), 'latin1'), 0, eq);
+        if (!isSecret(name)) return pair;
+        const value = decodeComponent(
+          Buffer.from(pair.slice(eq + 1), 'latin1'),
+          0,
+          pair.length - eq - 1,
+        );
+        return `${pair.slice(0, eq)}=${encodeURIComponent(masked(value))}`;
+      })
+      .join('&'),
+    'latin1',
+  );
+}
+
+/**
+ * The record as the control path serves it: credentials masked as the console masks them.
+ * @param {RequestRecord} record
+ * @returns {RequestRecord}
+ */
+function shown(record) {
+  if (!record.fields?.some(([name, value]) => isSecret(name) && value !== '')) return record;
+  const body = maskedBody(Buffer.from(record.rawBody, 'latin1'));
+  return {
+    ...record,
+    rawBody: body.toString('latin1'),
+    bodyBase64: body.toString('base64'),
+    fields: record.fields.map(([name, value]) => [name, isSecret(name) ? masked(value) : value]),
+  };
+}
+
+/**
+ * JSON whose text holds no C1 or bidi control raw: each is written as its \u escape, which a
+ * JSON reader turns back into the same character and a terminal shows as it is.
+ * @param {unknown} value
+ */
+const safeJson = (value) =>
+  JSON.stringify(value).replace(
+    STEERING,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+
+/**
+ * The requests kept for the tests, newest last, within a count and within LOG_BYTE_LIMIT of
+ * served JSON. `records` is the same array for the log's lifetime.
+ * @param {number} countLimit
+ */
+export function requestLog(countLimit) {
+  /** @type {RequestRecord[]} */
+  const records = [];
+  /** @type {number[]} the bytes of each record as served, in the same order */
+  const sizes = [];
+  let bytes = 0;
+  let seq = 0;
+  return {
+    records,
+    nextSeq: () => ++seq,
+    /** @param {RequestRecord} record */
+    keep(record) {
+      const size = Buffer.byteLength(safeJson(shown(record)));
+      records.push(record);
+      sizes.push(size);
+      bytes += size;
+      while (records.length > 1 && (records.length > countLimit || bytes > LOG_BYTE_LIMIT)) {
+        records.shift();
+        bytes -= sizes.shift() ?? 0;
+      }
+    },
+    /** The served JSON, of the records of one endpoint when named. @param {string | null} endpoint */
+    json(endpoint) {
+      const chosen = endpoint ? records.filter((r) => r.endpoint === endpoint) : records;
+      return Buffer.from(`[${chosen.map((r) => safeJson(shown(r))).join(',')}]`, 'utf8');
+    },
+    clear() {
+      records.length = 0;
+      sizes.length = 0;
+      bytes = 0;
+      seq = 0;
+    },
+  };
+}

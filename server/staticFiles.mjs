@@ -1,0 +1,135 @@
+// @ts-check
+// The web build's files, streamed from disk: an answer holds a read buffer, never a whole file.
+// Paths, symlinks included, stay inside the build folder.
+import { createReadStream } from 'node:fs';
+import { realpath, stat } from 'node:fs/promises';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+
+import { API_BASE } from './api.mjs';
+import { HTML_TYPE, HttpError, JSON_TYPE, sendAnswer, sendText, TEXT_TYPE } from './http.mjs';
+
+/** @type {Record<string, string>} */
+const STATIC_TYPES = {
+  '.html': HTML_TYPE,
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': JSON_TYPE,
+  '.map': JSON_TYPE,
+  '.webmanifest': 'application/manifest+json',
+  '.txt': TEXT_TYPE,
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+};
+
+/** @param {string} title @param {string} message */
+function infoPage(title, message) {
+  return Buffer.from(
+    `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${title}</title>
+<style>body{font-family:system-ui,sans-serif;max-width:40rem;margin:3rem auto;padding:0 1rem;color:#263238}h1{color:#1976D2}code{background:#E3F2FD;padding:0 .3em;border-radius:4px}</style>
+</head><body><h1>${title}</h1>${message}</body></html>
+`,
+    'utf8',
+  );
+}
+
+const MISSING_BUILD = infoPage(
+  'Ostrevan Offers demo server',
+  `<p>The web build is missing, so there is no app to show yet. Run <code>npm start</code>: it builds the web app into <code>dist/</code> and serves it here.</p>
+<p>The API answers already: <a href="${API_BASE}/app_offers_api.php"><code>${API_BASE}/app_offers_api.php</code></a>.</p>`,
+);
+
+/**
+ * The file's real path and size when, symlinks followed, it is a file inside `root`.
+ * @param {string} root a real path
+ * @param {string} file
+ * @returns {Promise<{ real: string, size: number } | null>}
+ */
+async function fileInside(root, file) {
+  try {
+    const real = await realpath(file);
+    if (!real.startsWith(root + path.sep)) return null;
+    const info = await stat(real);
+    return info.isFile() ? { real, size: info.size } : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * @param {import('node:http').IncomingMessage} req
+ * @param {import('node:http').ServerResponse} res
+ * @param {{ real: string, size: number }} file
+ */
+async function sendFile(req, res, { real: file, size }) {
+  /** @type {Record<string, string>} */
+  const headers = {
+    'Content-Type': STATIC_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+    'Content-Length': String(size),
+  };
+  if (path.basename(file) === 'index.html') headers['Cache-Control'] = 'no-cache';
+  res.writeHead(200, headers);
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  try {
+    await pipeline(createReadStream(file), res);
+  } catch {
+    // The client left, or was dropped for not reading: the answer is over either way.
+    res.destroy();
+  }
+}
+
+/**
+ * Serves a folder's files, with index.html for any path that is not one (the app's routes).
+ * @param {string | null} folder
+ */
+export function staticFiles(folder) {
+  const given = folder ? path.resolve(folder) : null;
+
+  /**
+   * @param {import('node:http').IncomingMessage} req
+   * @param {import('node:http').ServerResponse} res
+   * @param {string} pathname
+   */
+  return async function handleStatic(req, res, pathname) {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      return sendText(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
+    }
+    // Looked up each time, as the build may come after the server started.
+    const root = given && (await realpath(given).catch(() => null));
+    const index = root && (await fileInside(root, path.join(root, 'index.html')));
+    if (!root || !index) {
+      return pathname === '/' || pathname === '/index.html'
+        ? sendAnswer(res, { status: 200, contentType: HTML_TYPE, body: MISSING_BUILD })
+        : sendText(res, 404, 'Not found');
+    }
+    let decoded;
+    try {
+      decoded = decodeURIComponent(pathname);
+    } catch {
+      throw new HttpError(400, 'malformed path');
+    }
+    const file = path.resolve(root, '.' + path.sep + decoded);
+    const inside = file === root || file.startsWith(root + path.sep);
+    if (decoded.includes('\0') || !inside) return sendText(res, 403, 'Forbidden');
+    const found =
+      (await fileInside(root, file)) ?? (await fileInside(root, path.join(file, 'index.html')));
+    // Anything else is a route of the single-page app.
+    return sendFile(req, res, found ?? index);
+  };
+}
