@@ -84,18 +84,19 @@ async function holdRequests(page: Page, form: Form) {
   return release;
 }
 
-// Started first, so the other journeys run while it waits.
+// The server holds both answers until the journey lets them go, and the page's clock runs the
+// 30 seconds meanwhile: every timer of the app that would end the wait fires, on any machine.
 test.concurrent(
   "30-second stalls of both forms' answers: the visitor goes on, the thanks come late",
   () =>
     journey(browser, { skipSplash: true }, async (app) => {
       const { page } = app;
       app.server.script([
-        { endpoint: 'quote', delayMs: 30000 },
-        { endpoint: 'redeem', delayMs: 30000 },
+        { endpoint: 'quote', hold: 'stall' },
+        { endpoint: 'redeem', hold: 'stall' },
       ]);
       const answered = (['quote', 'redeem'] as const).map((form) =>
-        page.waitForResponse((r) => isEndpoint(r.url(), form), { timeout: 60000 }),
+        page.waitForResponse((r) => isEndpoint(r.url(), form), { timeout: 0 }),
       );
       for (const form of ['quote', 'redeem'] as const) {
         await openForm(app, form);
@@ -104,6 +105,10 @@ test.concurrent(
         await goBack(page, OFFERS_TITLE);
       }
       await openAbout(app);
+      await eventually(() => expect(app.requests('redeem')).toHaveLength(1));
+      await app.tick(30_000);
+      expect(await screens(page)).toEqual(['About Us']);
+      app.server.release('stall');
       for (const answer of answered) await (await answer).finished();
 
       // Each thanks over whatever shows; each "OK" closes its own dialog only.

@@ -70,19 +70,19 @@ function listScroll(card: Locator) {
   });
 }
 
-// Started first, so the other journeys run while it waits.
+// The server holds the answers until the journey lets them go, and the page's clock runs the
+// 30 seconds meanwhile: every timer of the app that would end the wait fires, on any machine.
 test.concurrent(
   '30-second stalls of the offers, About and banner answers: the app goes on, late answers count',
   () =>
     journey(browser, {}, async (app) => {
       const { page } = app;
       const requests = pageRequests(app);
-      const STALL = 30000;
       const late = [2, 3].map((n) => ({ image: `${originOf(app)}/demo/pictures/banner-${n}.svg` }));
       app.server.script([
-        { endpoint: 'offers', delayMs: STALL },
-        { endpoint: 'about', delayMs: STALL, json: { content: '<p>Written late</p>' } },
-        { endpoint: 'banners', delayMs: STALL, json: late },
+        { endpoint: 'offers', hold: 'stall' },
+        { endpoint: 'about', hold: 'stall', json: { content: '<p>Written late</p>' } },
+        { endpoint: 'banners', hold: 'stall', json: late },
       ]);
       const stalled = (endpoint: Endpoint) =>
         page.waitForRequest((r) => isEndpoint(r.url(), endpoint));
@@ -98,6 +98,9 @@ test.concurrent(
       // Its own banner answer comes at once, and is overwritten by the late one.
       await openScreen(page, 'Send Quote', 'Send Quote');
       await goBack(page, OFFERS_TITLE);
+      await app.tick(30_000);
+      expect(await page.getByTestId('offers-waiting').isVisible()).toBe(true);
+      app.server.release('stall');
 
       for (const request of [offers, about, banners]) {
         await (await (await request).response())!.finished();

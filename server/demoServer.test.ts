@@ -1043,6 +1043,26 @@ describe('clients that misbehave', () => {
     }
   });
 
+  it('closes a connection that stops reading its answer', async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'demo-unread-'));
+    const size = 16 * 1024 * 1024;
+    await writeFile(path.join(dir, 'index.html'), Buffer.alloc(size, 'x'));
+    const brief = await startServer({ port: 0, quiet: true, staticDir: dir, idleTimeoutMs: 300 });
+    try {
+      const { socket, closed } = connection(brief);
+      socket.write(`GET / HTTP/1.1\r\nHost: 127.0.0.1:${brief.port}\r\n\r\n`);
+      socket.pause();
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      socket.resume();
+      const received = await closed;
+      expect(received).toMatch(/^HTTP\/1\.1 200 /);
+      expect(received.length).toBeLessThan(size);
+    } finally {
+      await brief.close();
+      await rm(dir, { recursive: true });
+    }
+  });
+
   it('makes room past its connection limit by closing the longest idle one', async () => {
     const small = await startServer({ port: 0, quiet: true, maxConnections: 3 });
     try {

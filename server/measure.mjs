@@ -14,14 +14,27 @@ const WAIT_MS = 60_000;
  * @property {string} server the demoServer.mjs to run
  * @property {import('./demoServer.mjs').ServerOptions} options
  * @property {number} [heapMb] a heap limit, so a server that keeps everything dies early
+ * @property {number} [fileHandles] the process's limit of open files, as a small machine sets it
  */
 
 /** @param {Measured} measured */
-export async function startMeasured({ child: script, server, options, heapMb }) {
+export async function startMeasured({ child: script, server, options, heapMb, fileHandles }) {
   const execArgv = ['--expose-gc'];
   if (heapMb) execArgv.push(`--max-old-space-size=${heapMb}`);
+  // The shell lowers the limit, then becomes node; the IPC channel survives the exec.
+  const shell = fileHandles
+    ? {
+        execPath: '/bin/sh',
+        execArgv: [
+          '-c',
+          `ulimit -n ${fileHandles} && exec "$0" "$@"`,
+          process.execPath,
+          ...execArgv,
+        ],
+      }
+    : { execArgv };
   const child = fork(script, [server, JSON.stringify(options)], {
-    execArgv,
+    ...shell,
     stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
   });
   // A child that died answers sends with EPIPE; its exit already says why.

@@ -1,0 +1,105 @@
+// Clients that never send or never read, against a server in a process of its own with the
+// 1,024 file handles of a small machine: the others must still be answered, and what the server
+// holds must not grow with the clients. Loopback only; every loop is bounded.
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { API_BASE, API_ROUTES } from './demoServer.mjs';
+import { startMeasured } from './measure.mjs';
+
+const MB = 1024 * 1024;
+const FILE_HANDLES = 1024;
+/** What 500 clients that read nothing may add to the server's resident memory at its peak. */
+const UNREAD_BOUND = 128 * MB;
+
+/** Opens sockets that send `request` (or nothing) and never read; closed by `end`. */
+async function openSockets(port: number, count: number, request: string | null) {
+  const sockets: net.Socket[] = [];
+  let closedByServer = 0;
+  for (let i = 0; i < count; i++) {
+    const socket = net.connect(port, '127.0.0.1');
+    socket.on('error', () => {});
+    socket.on('close', () => closedByServer++);
+    if (request !== null) {
+      socket.write(request);
+      // Nothing is read: the answer piles up in the server unless it holds back.
+      socket.pause();
+    }
+    sockets.push(socket);
+    if (i % 100 === 99) await new Promise((resolve) => setImmediate(resolve));
+  }
+  await Promise.all(
+    sockets.map(
+      (socket) =>
+        new Promise<void>((resolve) => {
+          if (!socket.connecting) return resolve();
+          socket.once('connect', () => resolve());
+          socket.once('close', () => resolve());
+        }),
+    ),
+  );
+  return {
+    closedByServer: () => closedByServer,
+    end: () => sockets.forEach((socket) => socket.destroy()),
+  };
+}
+
+let site: string;
+beforeAll(async () => {
+  site = await mkdtemp(path.join(os.tmpdir(), 'demo-hostile-'));
+  await writeFile(path.join(site, 'index.html'), '<!doctype html><title>app</title>');
+  // The size of the web build's script.
+  await writeFile(path.join(site, 'app.js'), Buffer.alloc(1.1 * MB, 'x'));
+});
+afterAll(() => rm(site, { recursive: true }));
+
+function start() {
+  return startMeasured({
+    child: path.join(__dirname, 'measuredServer.mjs'),
+    server: path.join(__dirname, 'demoServer.mjs'),
+    options: { quiet: true, staticDir: site },
+    fileHandles: FILE_HANDLES,
+  });
+}
+
+test('2,000 sockets that send nothing leave room for a normal request', async () => {
+  const server = await start();
+  const idle = await openSockets(Number(new URL(server.url).port), 2000, null);
+  try {
+    const offers = await fetch(`${server.url.slice(0, -1)}${API_BASE}${API_ROUTES.offers.path}`, {
+      signal: AbortSignal.timeout(10_000),
+    });
+    expect(offers.status).toBe(200);
+    expect(((await offers.json()) as unknown[]).length).toBeGreaterThan(0);
+    // It made that room by closing idle sockets, not by running out of handles.
+    expect(idle.closedByServer()).toBeGreaterThan(2000 - FILE_HANDLES);
+  } finally {
+    idle.end();
+    await server.close();
+  }
+});
+
+test(`500 clients that never read two 1.1 MB scripts each add less than ${UNREAD_BOUND / MB} MB to its memory`, async () => {
+  const server = await start();
+  const { port } = new URL(server.url);
+  const request = `GET /app.js HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`;
+  const before = (await server.measure()).rss;
+  // Two requests each, sent at once: the second answer waits behind the unread first.
+  const unread = await openSockets(Number(port), 500, request.repeat(2));
+  try {
+    // Long enough for every answer to start and to fill what the sockets take.
+    let peak = 0;
+    for (let i = 0; i < 12; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      peak = Math.max(peak, (await server.measure()).rss);
+    }
+    expect(peak - before).toBeLessThan(UNREAD_BOUND);
+    const page = await fetch(server.url, { signal: AbortSignal.timeout(10_000) });
+    expect(page.status).toBe(200);
+  } finally {
+    unread.end();
+    await server.close();
+  }
+});
