@@ -285,9 +285,10 @@ describe('BannerCarousel', () => {
 
     wait(400);
     expect(shownLabel()).toBe('Banner 2 of 3');
-    expect(within(shownBanner()).UNSAFE_getByType(Image).props.source).toEqual({
-      uri: THREE[1],
-    });
+    const sources = within(shownBanner())
+      .UNSAFE_getAllByType(Image)
+      .map((picture) => picture.props.source);
+    expect(sources).toContainEqual({ uri: THREE[1] });
     expect(strip()).toEqual([`Banner 1 of 3@${-PAGE}`, 'Banner 2 of 3@0', `Banner 3 of 3@${PAGE}`]);
     expect(nativeDriver).toHaveBeenCalledWith(
       expect.objectContaining({ toValue: 1, duration: 800, useNativeDriver: true }),
@@ -390,18 +391,48 @@ describe('BannerCarousel', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
+  const packaged = require('../../../assets/1.png');
+  /** The shown banner's pictures as expo-image hands them to its native view. */
+  const nativePictures = () =>
+    within(shownBanner()).UNSAFE_queryAllByType('ViewManagerAdapter_ExpoImage' as never);
+
   test.each([
     { address: 'https://cdn.test/b.png', uri: 'https://cdn.test/b.png' },
     { address: 'http://cdn.test/c.png', uri: 'http://cdn.test/c.png' },
     { address: 5, uri: undefined },
     { address: null, uri: undefined },
     { address: undefined, uri: undefined },
-  ])('the banner for $address requests $uri', ({ address, uri }) => {
+  ])('the banner for $address requests $uri, over the packaged picture', ({ address, uri }) => {
     showCarousel(servers([address]));
-    const picture = within(shownBanner()).UNSAFE_getByType(Image).props;
-    const placeholder = require('../../../assets/1.png');
-    expect(picture.source).toEqual(uri === undefined ? placeholder : { uri });
-    expect(picture).toMatchObject({ placeholder, cachePolicy: 'memory', contentFit: 'cover' });
+    const pictures = within(shownBanner()).UNSAFE_getAllByType(Image);
+    expect(pictures.map((picture) => picture.props.source)).toEqual(
+      uri === undefined ? [packaged] : [packaged, { uri }],
+    );
+    // No native placeholder, which both phones would keep on disk: memory only, everywhere.
+    for (const picture of nativePictures()) {
+      expect(picture.props).toMatchObject({
+        placeholder: [],
+        cachePolicy: 'memory',
+        contentFit: 'cover',
+      });
+    }
+    expect(nativePictures()).toHaveLength(pictures.length);
+  });
+
+  test.each([
+    ['loaded: gone once the banner has faded in', 'onLoad', 0],
+    ['failed: it stays', 'onError', 1],
+  ] as const)('the packaged picture beneath a banner that %s', (_, event, left) => {
+    showCarousel(servers(['https://cdn.test/b.png']));
+    const banner = nativePictures()[1]!;
+    act(() => banner.props[event]({ nativeEvent: {} }));
+    wait(299);
+    expect(nativePictures()).toHaveLength(2);
+    wait(1);
+    expect(nativePictures().map((picture) => picture.props.source)).toEqual([
+      ...(left ? [nativePictures()[0]!.props.source] : []),
+      [{ uri: 'https://cdn.test/b.png' }],
+    ]);
   });
 
   test.each([
@@ -429,8 +460,8 @@ describe('BannerCarousel', () => {
     const picture = within(shownBanner()).UNSAFE_getByType(Image);
     expect(picture.props.source).toBe(11);
     expect(picture.props.cachePolicy).toBe('memory');
-    expect(StyleSheet.flatten(picture.parent?.props.style)).toMatchObject({
-      backgroundColor: 'red',
-    });
+    let box = picture.parent;
+    while (box && typeof box.type !== 'string') box = box.parent;
+    expect(StyleSheet.flatten(box?.props.style)).toMatchObject({ backgroundColor: 'red' });
   });
 });

@@ -301,31 +301,62 @@ function BannerPicture({ item }: { item: BannerItem }) {
     // The red stays visible if the packaged picture cannot be drawn.
     return (
       <View style={styles.fallback}>
-        <Image
-          style={styles.fill}
-          source={item.source}
-          contentFit="cover"
-          cachePolicy="memory"
-          draggable={false}
-          accessibilityLabel=""
-        />
+        <PackagedPicture source={item.source} />
       </View>
     );
   }
-  const address = pictureSource(item.address);
+  return <ServerPicture address={pictureSource(item.address)} />;
+}
+
+/** How long a loaded banner takes to fade in over the packaged picture. */
+const FADE_MS = 300;
+
+/**
+ * The packaged picture lies beneath until the banner has faded in over it. It is a picture of its
+ * own rather than expo-image's `placeholder`, which both phones keep on disk: iOS loads every
+ * placeholder with the disk policy whatever `cachePolicy` says (ios/ImageView.swift,
+ * loadPlaceholderIfNecessary), and Android's placeholder request is left on Glide's default disk
+ * cache (android/.../ExpoImageViewWrapper.kt, the `thumbnail` request).
+ */
+function ServerPicture({ address }: { address: string | undefined }) {
+  const [loaded, setLoaded] = useState(false);
+  const [covered, setCovered] = useState(false);
+  useEffect(() => {
+    if (!loaded) return;
+    // A banner with transparent parts must not show the packaged picture through them.
+    const timer = setTimeout(() => setCovered(true), FADE_MS);
+    return () => clearTimeout(timer);
+  }, [loaded]);
+  return (
+    <View style={styles.fill}>
+      {covered ? null : <PackagedPicture source={placeholder} />}
+      {/* No loadable address: the packaged picture alone, rather than a request for "null". */}
+      {address !== undefined ? (
+        <Image
+          style={StyleSheet.absoluteFill}
+          source={{ uri: address }}
+          contentFit="cover"
+          transition={FADE_MS}
+          // Shared by the screens of one run, never written to storage.
+          cachePolicy="memory"
+          draggable={false}
+          // The page around it carries the banner's name.
+          accessibilityLabel=""
+          onLoad={() => setLoaded(true)}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function PackagedPicture({ source }: { source: number }) {
   return (
     <Image
-      style={styles.fill}
-      // No loadable address: the placeholder alone, rather than a request for "null".
-      source={address === undefined ? placeholder : { uri: address }}
-      placeholder={placeholder}
-      placeholderContentFit="cover"
+      style={StyleSheet.absoluteFill}
+      source={source}
       contentFit="cover"
-      transition={300}
-      // Shared by the screens of one run, never written to storage.
       cachePolicy="memory"
       draggable={false}
-      // The page around it carries the banner's name.
       accessibilityLabel=""
     />
   );
