@@ -1,5 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import * as DocumentPicker from 'expo-document-picker';
+import type { DocumentPickerResult, DocumentPickerSuccessResult } from 'expo-document-picker';
+import NativeDocumentPicker from 'expo-document-picker/build/ExpoDocumentPicker';
+import { File } from 'expo-file-system';
+// The package exports no path to its native module's file; it is reached by its place on disk.
+import NativeFileSystem from '../../node_modules/expo-file-system/src/ExpoFileSystem';
 import { Platform } from 'react-native';
 
 import { loggedLines } from '../test-utils/console';
@@ -18,8 +22,25 @@ import { advance, goBack, renderApp, stackNames } from '../test-utils/renderApp'
 import { pageText } from '../test-utils/tree';
 import { state } from './SubmitQuote';
 
-jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
-const picker = jest.mocked(DocumentPicker.getDocumentAsync);
+// Only the native edges are played: the picker library's own getDocumentAsync and the file system
+// library's File run over them. The file system's is the library's in-memory one (its
+// mocks/FileSystem.ts), with the cache folder iOS reports, so the app can find its tmp/ beside it.
+jest.mock('expo-document-picker/build/ExpoDocumentPicker', () => ({
+  __esModule: true,
+  default: { getDocumentAsync: jest.fn() },
+}));
+const picker = jest.mocked(NativeDocumentPicker.getDocumentAsync);
+jest.mock('../../node_modules/expo-file-system/src/ExpoFileSystem', () => {
+  const native = jest.requireActual(
+    '../../node_modules/expo-file-system/src/ExpoFileSystem',
+  ).default;
+  native.cacheDirectory =
+    'file:///var/mobile/Containers/Data/Application/6F1C2E0A-3B7D-4E8A-9C51-2D4F6A8B0C13/Library/Caches/';
+  return { __esModule: true, default: native };
+});
+/** The app's container on iOS. */
+const CONTAINER = NativeFileSystem.cacheDirectory.slice(0, -'/Library/Caches/'.length);
+const ios = Platform.OS === 'ios';
 
 const THANKS = 'Thank you. Our representative will call you soon. ';
 const REQUIRED = [
@@ -50,6 +71,8 @@ let log: jest.SpyInstance;
 beforeEach(() => {
   jest.useFakeTimers();
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  // The library's in-memory file system, back to its three empty folders.
+  (NativeFileSystem as unknown as { __resetMockFileSystem(): void }).__resetMockFileSystem();
 });
 afterEach(() => jest.useRealTimers());
 
@@ -348,40 +371,55 @@ test('the next-field key walks the chain through Budget, and the requirements fi
 });
 
 describe('file choice', () => {
-  type Outcome = DocumentPicker.DocumentPickerResult | Error;
-  const chosen = (uri: string, name: string): Outcome => ({
+  type Outcome = DocumentPickerResult | Error;
+  /**
+   * What each phone's picker answers when told not to copy. Android: the document provider's
+   * content URI and its display name, nothing copied (DocumentPickerModule.kt). iOS: the copy it
+   * made in the app's tmp/ all the same, percent-encoded, named by its last path component
+   * (DocumentPickerModule.swift); the stand-in writes that copy first, as the system does.
+   */
+  const chosen = (name: string, address = pickedAddress(name)): DocumentPickerSuccessResult => ({
     canceled: false,
-    assets: [{ uri, name, mimeType: 'application/pdf', size: 48213, lastModified: 0 }],
+    assets: [{ uri: address, name, mimeType: 'application/pdf', size: 48213, lastModified: 0 }],
   });
-  // What each phone's picker gives back when told not to copy: Android a content URI of the
-  // document provider, iOS the picker's own file URL, percent-encoded.
-  const uncopied = {
-    android: 'content://com.android.providers.downloads.documents/document/msf%3A1000000033',
-    ios: 'file:///private/var/mobile/Containers/Data/Application/6F1C2E0A-3B7D-4E8A-9C51-2D4F6A8B0C13/tmp/com.ostrevan.offers-Inbox/site%20plan.pdf',
-  }[Platform.OS as 'android' | 'ios'];
-  // And when a copy is made anyway: a cache file under a generated name.
-  const copied = {
-    android:
-      'file:///data/user/0/com.ostrevan.offers/cache/DocumentPicker/3f1c0b9e-6a2d-4f7b-9e1a-5c8d2b7a4e10.pdf',
-    ios: 'file:///var/mobile/Containers/Data/Application/6F1C2E0A-3B7D-4E8A-9C51-2D4F6A8B0C13/Library/Caches/DocumentPicker/9B2E4C71-0D3A-4F6B-8E5C-1A7D9F3B2C60.pdf',
-  }[Platform.OS as 'android' | 'ios'];
-  const report = chosen(uncopied, 'site plan.pdf');
+  function pickedAddress(name: string): string {
+    return ios
+      ? `file:///private${CONTAINER.slice('file://'.length)}/tmp/com.ostrevan.offers-Inbox/${encodeURIComponent(name)}`
+      : 'content://com.android.providers.downloads.documents/document/msf%3A1000000033';
+  }
+  const report = chosen('site plan.pdf');
   const cancel: Outcome = { canceled: true, assets: null };
   const broken = new Error('no picker');
   const unsupported = 'Unsupported operationno picker';
 
-  async function pick(outcome: Outcome) {
+  /** Plays one answer of the native picker; on iOS a picked file's copy is on disk until then. */
+  async function pick(outcome: Outcome, { copied = true } = {}) {
     if (outcome instanceof Error) picker.mockRejectedValueOnce(outcome);
-    else picker.mockResolvedValueOnce(outcome);
+    else {
+      const asset = outcome.assets?.[0];
+      if (ios && asset && copied) storeFile(asset.uri);
+      picker.mockResolvedValueOnce(outcome);
+    }
     fireEvent.press(screen.getByRole('button', { name: 'Upload File' }));
     await advance(0);
+  }
+
+  function storeFile(address: string) {
+    const file = new File(address);
+    file.create({ intermediates: true });
+    file.write('%PDF-1.7');
   }
 
   test.each<[string, Outcome[], string, string[]]>([
     ['a cancel', [cancel], '...', []],
     ['a pick', [report], 'site plan.pdf', []],
-    ['a copy under a generated name', [chosen(copied, 'report.pdf')], 'report.pdf', []],
-    ['a name with folders', [chosen(uncopied, 'Download/plans/site.pdf')], 'site.pdf', []],
+    [
+      'an address that does not end in the name',
+      [chosen('report.pdf', pickedAddress('report (final).pdf'))],
+      'report.pdf',
+      [],
+    ],
+    ['a name with folders', [chosen('Download/plans/site.pdf')], 'site.pdf', []],
     ['a cancel after a pick', [report, cancel], '...', []],
     ['a platform error', [broken], '...', [unsupported]],
     ['a platform error after a pick', [report, broken], 'site plan.pdf', [unsupported]],
@@ -393,12 +431,67 @@ describe('file choice', () => {
     for (const outcome of outcomes) await pick(outcome);
     expect(fileLabel()).toBe(label);
     expect(loggedLines(log)).toEqual(lines);
-    // The file is neither copied into the app's storage nor read.
+    // Neither copied into the app's cache nor read: what the library hands its native module.
     expect(picker).toHaveBeenLastCalledWith({
-      type: '*/*',
+      type: ['*/*'],
       multiple: false,
       copyToCacheDirectory: false,
       base64: false,
+    });
+  });
+
+  describe('what a pick leaves on storage', () => {
+    const elsewhere = `${CONTAINER}/Documents/site%20plan.pdf`;
+    let warn: jest.SpyInstance;
+    let error: jest.SpyInstance;
+    let deleted: jest.SpyInstance;
+    beforeEach(async () => {
+      warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      error = jest.spyOn(console, 'error').mockImplementation(() => {});
+      deleted = jest.spyOn(NativeFileSystem.FileSystemFile.prototype, 'delete');
+      fakeServer();
+      await openForm();
+    });
+
+    test(
+      ios ? "iOS: the picker's copy is deleted once named" : 'Android: nothing to delete',
+      async () => {
+        await pick(report);
+        expect(fileLabel()).toBe('site plan.pdf');
+        expect(state._path).toBe(pickedAddress('site plan.pdf'));
+        if (ios) expect(new File(state._path!).exists).toBe(false);
+        expect(deleted).toHaveBeenCalledTimes(ios ? 1 : 0);
+        expect([...warn.mock.calls, ...error.mock.calls]).toEqual([]);
+      },
+    );
+
+    if (!ios) return;
+
+    test.each<[string, Outcome, { copied?: boolean }, boolean, string[], string[]]>([
+      [
+        'a copy already gone: still named, one error line',
+        report,
+        { copied: false },
+        false,
+        [],
+        ["deleting the picked file's copy failed: File does not exist"],
+      ],
+      [
+        'a file outside tmp/ is not a copy: left in place, one warning',
+        chosen('site plan.pdf', elsewhere),
+        {},
+        true,
+        ['picked file left in place: not a copy in the temporary folder'],
+        [],
+      ],
+    ])('%s', async (_, outcome, options, kept, warnings, errors) => {
+      await pick(outcome, options);
+      expect(fileLabel()).toBe('site plan.pdf');
+      if (!(outcome instanceof Error)) {
+        expect(new File(outcome.assets![0]!.uri).exists).toBe(kept);
+      }
+      expect(warn.mock.calls.map(([line]) => line)).toEqual(warnings);
+      expect(error.mock.calls.map(([line]) => line)).toEqual(errors);
     });
   });
 
@@ -408,7 +501,7 @@ describe('file choice', () => {
     await pick(report);
     await reopen();
     expect(fileLabel()).toBe('');
-    expect(state._path).toBe(uncopied);
+    expect(state._path).toBe(report.assets![0]!.uri);
     fillRequired();
     await submit();
     expect(server.to('quote')[0]!.fields!.map(([name]) => name)).toEqual([

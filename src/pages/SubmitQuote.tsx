@@ -1,6 +1,7 @@
 // The quote request form: contact details, technology preference, budget and a description.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import * as DocumentPicker from 'expo-document-picker';
+import { File, Paths } from 'expo-file-system';
 import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { RadioButton, Text } from 'react-native-paper';
@@ -13,7 +14,7 @@ import { defineForm, FocusNode, type FieldSpec } from '../kit/form/defineForm';
 import { Dropdown } from '../kit/form/Dropdown';
 import { FormField } from '../kit/form/FormField';
 import { fieldStyles, FormPage } from '../kit/form/FormPage';
-import { errorText, logLine, reportFailure } from '../kit/log';
+import { errorText, logLine, logWarning, reportFailure } from '../kit/log';
 import { RaisedButton } from '../kit/RaisedButton';
 import { onReset } from '../kit/runState';
 import { createStore, useStore } from '../kit/store';
@@ -107,7 +108,8 @@ export async function senddata(context: FormContext): Promise<void> {
 /** Lets the visitor choose a file and returns the label naming it. */
 async function _openFileExplorer(): Promise<string> {
   try {
-    // Neither copied into the app's cache nor read: only its name is shown.
+    // Read by neither phone: Android then hands over the provider's content:// address and
+    // copies nothing (DocumentPickerModule.kt); iOS copies all the same (see below).
     const result = await DocumentPicker.getDocumentAsync({
       type: '*/*',
       multiple: false,
@@ -118,11 +120,44 @@ async function _openFileExplorer(): Promise<string> {
     // Browsers hide a file's path; its name is the only part they give.
     state._path = asset ? (Platform.OS === 'web' ? asset.name : asset.uri) : null;
     state._pathName = asset ? asset.name : null;
+    if (asset && Platform.OS === 'ios') deletePickedCopy(asset.uri);
   } catch (error) {
     logLine('Unsupported operation' + errorText(error));
   }
   const name = state._pathName;
   return name === null ? '...' : name.slice(name.lastIndexOf('/') + 1);
+}
+
+/**
+ * iOS's picker hands over a copy in the app's temporary folder whatever copyToCacheDirectory
+ * says (`asCopy: true` in expo-document-picker's ios/DocumentPickerModule.swift), and the address
+ * is that copy's. The app keeps only its name and address, so the copy goes at once. Anything
+ * outside that folder would be the visitor's own document, and stays.
+ */
+function deletePickedCopy(address: string): void {
+  try {
+    const copy = new File(address);
+    if (!withoutPrivate(copy.uri).startsWith(temporaryFolder())) {
+      logWarning('picked file left in place: not a copy in the temporary folder');
+      return;
+    }
+    copy.delete();
+  } catch (error) {
+    reportFailure("deleting the picked file's copy", error);
+  }
+}
+
+/** The app's tmp/ folder, which lies beside Library/ in its container. */
+function temporaryFolder(): string {
+  const cache = withoutPrivate(Paths.cache.uri);
+  const library = cache.indexOf('/Library/Caches/');
+  if (library < 0) throw new Error('no Library/Caches/ in ' + cache);
+  return cache.slice(0, library) + '/tmp/';
+}
+
+/** iOS names the container both ways: /var links to /private/var. */
+function withoutPrivate(uri: string): string {
+  return uri.replace(/^file:\/\/\/private\//, 'file:///');
 }
 
 export function SubmitQuote({ route }: NativeStackScreenProps<RootStackParamList, 'SubmitQuote'>) {
@@ -222,9 +257,15 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   entry: { fontSize: 16.5, marginHorizontal: 8 },
-  budgetRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // At a large text size the currency list outgrows its share and moves below "Budget".
+  budgetRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
   budget: { width: '65%', marginLeft: 8, marginBottom: 8 },
-  currency: { width: '30%', marginLeft: 0 },
+  currency: { minWidth: '30%', marginLeft: 'auto' },
   fileRow: { flexDirection: 'row', alignItems: 'center', gap: 5, marginBottom: 8 },
   fileButton: { marginLeft: 8 },
   fileLabel: { flexShrink: 1 },
