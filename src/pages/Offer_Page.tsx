@@ -237,7 +237,8 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    height: 30,
+    // Least heights: the strip, its buttons and the bar grow with the text size.
+    minHeight: 30,
     backgroundColor: '#92D4F1DD',
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -245,11 +246,19 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingBottom: 2,
   },
-  stripButton: { flexDirection: 'row', alignItems: 'center', gap: 6, height: 26, borderRadius: 4 },
+  stripButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    minHeight: 26,
+    // A label too wide for half the strip wraps inside its button.
+    flexShrink: 1,
+    borderRadius: 4,
+  },
   pressed: { opacity: 0.6 },
-  stripLabel: { fontWeight: 'bold', color: 'black', fontSize: 14, letterSpacing: 1 },
+  stripLabel: { fontWeight: 'bold', color: 'black', fontSize: 14, letterSpacing: 1, flexShrink: 1 },
   bar: {
-    height: 50,
+    minHeight: 50,
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',

@@ -19,7 +19,10 @@ function CountryEntry({ country }: { country: Country }) {
   return (
     <View style={styles.entry}>
       {typeof flag === 'object' && 'emoji' in flag ? (
-        <Text style={styles.emoji}>{flag.emoji}</Text>
+        // A stand-in for a flag picture, which keeps its size at every text size.
+        <Text style={styles.emoji} allowFontScaling={false}>
+          {flag.emoji}
+        </Text>
       ) : (
         // The entry's label names the country.
         <Image

@@ -32,10 +32,20 @@ type Props<T> = {
   elevation?: 1 | 2 | 3 | 4 | 5;
 };
 
+/** An entry's least height; entries are as tall as the closed list, which holds one of them. */
 const ENTRY_HEIGHT = 44;
 const MAX_LIST_HEIGHT = 360;
+/** The open list's least width at text size 1. */
+const LIST_WIDTH = 160;
 
-type Placement = { left: number; top: number; width: number; height: number; measured: boolean };
+type Placement = {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  entryHeight: number;
+  measured: boolean;
+};
 
 export function Dropdown<T>(props: Props<T>) {
   const { label, items, selected, onSelect, keyOf, renderItem, describe, style } = props;
@@ -50,15 +60,31 @@ export function Dropdown<T>(props: Props<T>) {
   };
 
   const open = () => {
-    const height = Math.min(MAX_LIST_HEIGHT, items.length * ENTRY_HEIGHT);
     focusPending.current = true;
     // Drawn once we know where the anchor is, so the list never jumps into place.
-    setPlacement({ left: 8, top: 8, width: window.width - 16, height, measured: false });
+    setPlacement({
+      left: 8,
+      top: 8,
+      width: window.width - 16,
+      height: 0,
+      entryHeight: ENTRY_HEIGHT,
+      measured: false,
+    });
     anchor.current?.measureInWindow((x, y, width, anchorHeight) => {
+      // The closed list shows one entry as drawn at the current text size, so the entries take
+      // its height; a list grown past its resting height spans the window, so no entry is cut.
+      const entryHeight = Math.max(ENTRY_HEIGHT, anchorHeight);
+      const height = Math.min(MAX_LIST_HEIGHT, items.length * entryHeight);
       const below = y + anchorHeight;
       // Above the anchor when there is no room below it.
       const top = below + height + 8 > window.height ? Math.max(8, y - height) : below;
-      setPlacement({ left: x, top, width: Math.max(width, 160), height, measured: true });
+      const fullWidth = window.width - 16;
+      const listWidth =
+        entryHeight > ENTRY_HEIGHT
+          ? fullWidth
+          : Math.min(fullWidth, Math.max(width, LIST_WIDTH * window.fontScale));
+      const left = Math.max(0, Math.min(x, window.width - 8 - listWidth));
+      setPlacement({ left, top, width: listWidth, height, entryHeight, measured: true });
     });
   };
   const close = () => setPlacement(null);
@@ -119,11 +145,11 @@ export function Dropdown<T>(props: Props<T>) {
                 aria-label={label}
                 keyExtractor={keyOf}
                 initialScrollIndex={
-                  items.length * ENTRY_HEIGHT > placement.height ? selectedIndex : 0
+                  items.length * placement.entryHeight > placement.height ? selectedIndex : 0
                 }
                 getItemLayout={(_, index) => ({
-                  length: ENTRY_HEIGHT,
-                  offset: ENTRY_HEIGHT * index,
+                  length: placement.entryHeight,
+                  offset: placement.entryHeight * index,
                   index,
                 })}
                 renderItem={({ item }) => (
@@ -137,6 +163,7 @@ export function Dropdown<T>(props: Props<T>) {
                     }}
                     style={({ pressed, hovered }: PressState) => [
                       styles.entry,
+                      { height: placement.entryHeight },
                       (pressed || hovered) && styles.hovered,
                     ]}
                   >
@@ -153,11 +180,12 @@ export function Dropdown<T>(props: Props<T>) {
 }
 
 const styles = StyleSheet.create({
-  anchor: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
-  value: { flex: 1 },
+  anchor: { flexDirection: 'row', alignItems: 'center', minHeight: ENTRY_HEIGHT },
+  // Counts its entry's width, so a list sized by its content fits the entry at any text size.
+  value: { flexGrow: 1, flexShrink: 1 },
   caret: { fontSize: 18, paddingHorizontal: 8 },
   list: { position: 'absolute', borderRadius: 4 },
   clip: { flex: 1, borderRadius: 4, overflow: 'hidden' },
-  entry: { height: ENTRY_HEIGHT, justifyContent: 'center' },
+  entry: { justifyContent: 'center' },
   hovered: { backgroundColor: 'rgba(33,150,243,0.12)' },
 });

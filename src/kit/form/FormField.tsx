@@ -1,6 +1,15 @@
 // A labelled, outlined text field bound to a module-level text and focus handle.
+import { useTheme as usePageTheme } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { Animated, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Animated,
+  Platform,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { TextInput, useTheme } from 'react-native-paper';
 
 import { useStore } from '../store';
@@ -30,18 +39,45 @@ type Props = {
   style?: StyleProp<ViewStyle>;
 };
 
+type Spoken = { accessibilityLabel?: string; placeholder?: string; placeholderTextColor?: string };
+
+/**
+ * How the text box tells each platform's screen reader its name: once, whether empty or filled.
+ * - Android: the accessibilityLabel becomes the EditText's content description
+ *   (BaseViewManager.java, updateViewContentDescription), which TalkBack leaves out once the
+ *   field holds text; the placeholder becomes its hint (ReactEditText.kt, placeholder), which
+ *   TalkBack reads after the text. A filled field therefore also carries its label as hint,
+ *   drawn in no colour, so it never shows in the moment the text is emptied.
+ * - iOS: VoiceOver reads the label, then the text; a multi-line input adds its placeholder to
+ *   its label while empty (RCTUITextView.mm, accessibilityLabel), so while the hint shows it
+ *   names the box alone.
+ * - Web: the label is the box's aria-label; the hint is only drawn.
+ */
+export function spokenName(label: string, filled: boolean, hintShown: boolean): Spoken {
+  const hint = hintShown ? { placeholder: label } : {};
+  if (Platform.OS === 'android' && filled) {
+    return { accessibilityLabel: label, placeholder: label, placeholderTextColor: 'transparent' };
+  }
+  if (Platform.OS === 'ios' && hintShown) return hint;
+  return { accessibilityLabel: label, ...hint };
+}
+
 export function FormField({ field, next, style }: Props) {
   const text = useStore(field.controller);
   const [focused, setFocused] = useState(false);
   const multiline = field.keyboard === 'multiline';
   const { attachInput } = field.focus;
+  const raised = focused || text.length > 0;
+  const hintShown = multiline && focused && text.length === 0;
+  const spoken = spokenName(field.label, text.length > 0, hintShown);
+  const label = useLabelSizes(raised);
   return (
-    <View style={[styles.field, style]}>
+    <View style={[{ paddingTop: label.room }, style]}>
       <TextInput
         ref={attachInput}
         mode="outlined"
         // The text box carries the label as its name; the floating label is only drawn.
-        accessibilityLabel={field.label}
+        {...spoken}
         value={text}
         onChangeText={field.controller.set}
         onFocus={() => setFocused(true)}
@@ -51,41 +87,79 @@ export function FormField({ field, next, style }: Props) {
         // (RCTTextInputComponentView.mm, setDefaultInputAccessoryView).
         keyboardType={field.keyboard === 'numeric' ? 'numeric' : 'default'}
         multiline={multiline}
-        placeholder={multiline && focused ? field.label : undefined}
         returnKeyType={multiline ? 'default' : 'next'}
         submitBehavior={multiline ? 'newline' : 'submit'}
         onSubmitEditing={multiline ? undefined : () => next?.focus.requestFocus()}
         outlineColor="black"
         outlineStyle={styles.outline}
+        // Paper caps the text at 1.5 times its size (TextInput.tsx); here it grows as far as the
+        // system's text size, like the label.
+        maxFontSizeMultiplier={0}
         style={[styles.input, multiline ? styles.multiline : styles.singleLine]}
+        // Paper takes a single-line style's height as the box's minimum and as the input's fixed
+        // height (TextInputOutlined.tsx): the input must grow with the text instead, centred.
+        contentStyle={
+          multiline
+            ? { minHeight: label.boxMinimum }
+            : { height: undefined, minHeight: label.boxMinimum, paddingVertical: 0 }
+        }
         {...typingProps(field)}
       />
-      <FloatingLabel
-        label={field.label}
-        raised={focused || text.length > 0}
-        focused={focused}
-        restingTop={multiline ? MULTILINE_RESTING_TOP : RESTING_TOP}
-      />
+      <View pointerEvents="none" style={[styles.labelArea, { top: label.room }]}>
+        <FloatingLabel
+          label={field.label}
+          raised={raised}
+          focused={focused}
+          onHeight={label.measured}
+        />
+      </View>
     </View>
   );
 }
 
-// The field's box starts 6 below the top, room for the raised label's upper half; the resting
-// label sits where the first line of text goes.
+// The label's lines, resting inside the box and raised onto its border line, at text size 1.
+const RESTING_LINE = 20;
+const RAISED_LINE = 16;
 const SINGLE_LINE_HEIGHT = 50;
-const RESTING_TOP = 6 + (SINGLE_LINE_HEIGHT - 20) / 2;
-const MULTILINE_RESTING_TOP = 6 + 14;
-const RAISED_TOP = -2;
+const MULTILINE_HEIGHT = 56;
+/** Space above and below the resting label inside the box. */
+const RESTING_MARGIN = 5;
+
+/**
+ * The room the label needs, from its drawn size: above the box for the raised label's upper half
+ * (it pokes 2 above the field, as at text size 1), and inside the box for the resting label, which
+ * wraps rather than cuts a long name at large text sizes. Until it has been laid out, the label
+ * counts as one line at the system's text size.
+ */
+function useLabelSizes(raised: boolean) {
+  const { fontScale } = useWindowDimensions();
+  const [heights, setHeights] = useState<{ resting?: number; raised?: number }>({});
+  const resting = heights.resting ?? RESTING_LINE * fontScale;
+  const up = heights.raised ?? RAISED_LINE * fontScale;
+  return {
+    room: up / 2 - 2,
+    boxMinimum: Math.max(SINGLE_LINE_HEIGHT, resting + 2 * RESTING_MARGIN),
+    // While the label moves, the last layout is the one at its place.
+    measured: (height: number) =>
+      setHeights((known) =>
+        known[raised ? 'raised' : 'resting'] === height
+          ? known
+          : { ...known, [raised ? 'raised' : 'resting']: height },
+      ),
+  };
+}
 
 /** Inside the empty field, and on its border line once it has focus or text. */
 function FloatingLabel(props: {
   label: string;
   raised: boolean;
   focused: boolean;
-  restingTop: number;
+  onHeight(height: number): void;
 }) {
-  const { label, raised, focused, restingTop } = props;
+  const { label, raised, focused, onHeight } = props;
   const theme = useTheme();
+  // The page's own colour: the raised label's box cuts the gap out of the border line.
+  const page = usePageTheme().colors.background;
   const [position] = useState(() => new Animated.Value(raised ? 1 : 0));
   useEffect(() => {
     // Size and place are layout values, which the native driver cannot animate.
@@ -99,23 +173,27 @@ function FloatingLabel(props: {
   }, [position, raised]);
   return (
     <Animated.View
-      pointerEvents="none"
       aria-hidden
+      onLayout={(event) => onHeight(event.nativeEvent.layout.height)}
       style={[
         styles.label,
         {
-          top: position.interpolate({ inputRange: [0, 1], outputRange: [restingTop, RAISED_TOP] }),
-          backgroundColor: theme.colors.background,
+          // Centred in the box at rest and on the border line raised, whatever its size.
+          top: position.interpolate({ inputRange: [0, 1], outputRange: ['50%', '0%'] }),
+          transform: [{ translateY: '-50%' }],
+          backgroundColor: raised ? page : 'transparent',
         },
       ]}
     >
       <Animated.Text
-        numberOfLines={1}
         style={{
           color: focused ? theme.colors.primary : theme.colors.onSurfaceVariant,
           fontFamily: theme.fonts.bodyLarge.fontFamily,
           fontSize: position.interpolate({ inputRange: [0, 1], outputRange: [16, 12] }),
-          lineHeight: position.interpolate({ inputRange: [0, 1], outputRange: [20, 16] }),
+          lineHeight: position.interpolate({
+            inputRange: [0, 1],
+            outputRange: [RESTING_LINE, RAISED_LINE],
+          }),
         }}
       >
         {label}
@@ -125,11 +203,11 @@ function FloatingLabel(props: {
 }
 
 const styles = StyleSheet.create({
-  field: { paddingTop: 6 },
   outline: { borderRadius: 4, borderWidth: 1 },
   input: { textAlign: 'left' },
   singleLine: { height: SINGLE_LINE_HEIGHT },
-  multiline: { minHeight: 56 },
-  // The background cuts the gap around the raised label out of the border line.
+  multiline: { minHeight: MULTILINE_HEIGHT },
+  // Covers the box, below the room for the raised label.
+  labelArea: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   label: { position: 'absolute', left: 12, maxWidth: '85%', paddingHorizontal: 4 },
 });
