@@ -34,12 +34,12 @@ const bannerLines = () => loggedLines(log).filter((line) => line.startsWith('ima
 /** The words the About page draws between its carousel and its button. */
 const aboutWords = () => pageText('Send Quote').replace(/Send Quote$/, '');
 
-/** The address or packaged file of the first picture drawn in `node`. */
+/** The address or packaged file of the topmost picture drawn in `node`: the last one drawn. */
 function pictureIn(node: TestNode): unknown {
-  const [picture] = node.findAll(
+  const pictures = node.findAll(
     (n: TestNode) => typeof n.type === 'string' && n.props.source != null,
   );
-  const source = [picture?.props.source].flat()[0];
+  const source = [pictures.at(-1)?.props.source].flat()[0];
   return source?.uri ?? source?.testUri;
 }
 

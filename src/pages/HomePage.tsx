@@ -45,9 +45,11 @@ export function HomePage({ navigation }: NativeStackScreenProps<RootStackParamLi
     _getbnner().catch((error: unknown) => reportFailure('banner request', error));
   });
   const text = useStore(content);
-  const { bottom } = useSafeAreaInsets();
+  const { bottom, left, right } = useSafeAreaInsets();
+  // The 8-unit margin counts from the safe area: held sideways, a notch takes the side.
+  const insets = { paddingBottom: 8 + bottom, paddingLeft: 8 + left, paddingRight: 8 + right };
   return (
-    <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 8 + bottom }]}>
+    <ScrollView contentContainerStyle={[styles.body, insets]}>
       <View style={styles.gap3} />
       <BannerCarousel items={items} />
       {typeof text === 'string' ? <HtmlText html={text} /> : null}

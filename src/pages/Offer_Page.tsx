@@ -124,6 +124,8 @@ const OfferCard = memo(function OfferCard({ offer, index, count, navigation }: C
   const openDetails = () => showOfferDetails(pageKey, offer);
   const redeem = () => navigation.push('OfferQuote', { offer_id: offer.offer_id });
   const position = `Offer ${index + 1} of ${count}`;
+  // The picture may run under a notch or rounded corner held sideways; the buttons may not.
+  const { left, right } = useSafeAreaInsets();
   // Phones: an element that speaks for the card would hide its buttons from VoiceOver, so each
   // button carries the card's position and text. The web has list items and descriptions.
   const about = onWeb
@@ -159,7 +161,10 @@ const OfferCard = memo(function OfferCard({ offer, index, count, navigation }: C
           {description}
         </Text>
       ) : null}
-      <View style={styles.strip} testID="offer-strip">
+      <View
+        style={[styles.strip, { paddingLeft: 10 + left, paddingRight: 10 + right }]}
+        testID="offer-strip"
+      >
         <StripButton
           label="Offer Details"
           iconColor={accentBlue}
@@ -206,10 +211,11 @@ function StripButton({ label, iconColor, onPress, about }: StripButtonProps) {
 
 function BottomBar({ navigation }: { navigation: Navigation }) {
   const { width } = useWindowDimensions();
-  const { bottom } = useSafeAreaInsets();
-  const buttonStyle = [styles.barButton, { width: width * 0.47 }];
+  const { bottom, left, right } = useSafeAreaInsets();
+  // Held sideways, the two buttons share the width between the notch and the far edge.
+  const buttonStyle = [styles.barButton, { width: (width - left - right) * 0.47 }];
   return (
-    <View style={[styles.bar, { marginBottom: bottom }]}>
+    <View style={[styles.bar, { marginBottom: bottom, paddingLeft: left, paddingRight: right }]}>
       <RaisedButton
         label="About Us"
         fontSize={16}
@@ -243,7 +249,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'flex-end',
-    paddingHorizontal: 10,
     paddingBottom: 2,
   },
   stripButton: {

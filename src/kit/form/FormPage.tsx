@@ -37,7 +37,7 @@ export function FormPage({ banners, fallback, fetchBanners, onSubmit, children }
   useOnce(() => {
     fetchBanners().catch((error: unknown) => reportFailure('banner request', error));
   });
-  const { bottom } = useSafeAreaInsets();
+  const { bottom, left, right } = useSafeAreaInsets();
   const headerHeight = useHeaderHeight();
   const keyboardShown = useKeyboardShown();
   const { content, scrollProps } = useFocusedFieldKept();
@@ -59,7 +59,11 @@ export function FormPage({ banners, fallback, fetchBanners, onSubmit, children }
         // Browsers scroll a focused field into view themselves.
         {...(Platform.OS === 'web' ? undefined : scrollProps)}
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[styles.column, { paddingBottom: bottom }]}
+        // Held sideways, fields and buttons keep clear of the notch and rounded corners.
+        contentContainerStyle={[
+          styles.column,
+          { paddingBottom: bottom, paddingLeft: left, paddingRight: right },
+        ]}
       >
         <View ref={content}>
           <View style={styles.gap5} />
