@@ -1,13 +1,15 @@
 // A labelled, outlined text field bound to a module-level text and focus handle.
 import { useTheme as usePageTheme } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ComponentProps } from 'react';
 import {
   Animated,
+  TextInput as NativeTextInput,
   Platform,
   StyleSheet,
   View,
   useWindowDimensions,
   type StyleProp,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 import { TextInput, useTheme } from 'react-native-paper';
@@ -96,13 +98,7 @@ export function FormField({ field, next, style }: Props) {
         // system's text size, like the label.
         maxFontSizeMultiplier={0}
         style={[styles.input, multiline ? styles.multiline : styles.singleLine]}
-        // Paper takes a single-line style's height as the box's minimum and as the input's fixed
-        // height (TextInputOutlined.tsx): the input must grow with the text instead, centred.
-        contentStyle={
-          multiline
-            ? { minHeight: label.boxMinimum }
-            : { height: undefined, minHeight: label.boxMinimum, paddingVertical: 0 }
-        }
+        render={(props) => <SizedInput {...props} sizes={label} multiline={multiline} />}
         {...typingProps(field)}
       />
       <View pointerEvents="none" style={[styles.labelArea, { top: label.room }]}>
@@ -114,6 +110,32 @@ export function FormField({ field, next, style }: Props) {
         />
       </View>
     </View>
+  );
+}
+
+/**
+ * Paper's native input, sized to grow with its text: Paper takes a single-line style's height as
+ * the box's least height and also as the input's fixed one, with paddings that centre one line
+ * at text size 1 (TextInputOutlined.tsx, helpers.tsx). Here the input has a least height only,
+ * and keeps its text below the raised label's lower half at every text size.
+ */
+type RenderProps = Parameters<NonNullable<ComponentProps<typeof TextInput>['render']>>[0];
+
+function SizedInput({
+  sizes,
+  multiline,
+  style,
+  ...props
+}: RenderProps & { sizes: ReturnType<typeof useLabelSizes> }) {
+  const { height, ...flat } = StyleSheet.flatten<TextStyle>(style);
+  const below = sizes.room + 2;
+  const padding = multiline ? Math.max(Number(flat.paddingTop ?? 0), below) : below;
+  return (
+    <NativeTextInput
+      {...props}
+      multiline={multiline}
+      style={[flat, { minHeight: sizes.boxMinimum, paddingTop: padding, paddingBottom: padding }]}
+    />
   );
 }
 
