@@ -32,11 +32,16 @@ type Props<T> = {
   elevation?: 1 | 2 | 3 | 4 | 5;
 };
 
-/** An entry's least height; entries are as tall as the closed list, which holds one of them. */
+/**
+ * An entry's least height; entries are at least as tall as the closed list, which holds one of
+ * them, and one that wraps at a large text size grows.
+ */
 const ENTRY_HEIGHT = 44;
 const MAX_LIST_HEIGHT = 360;
 /** The open list's least width at text size 1. */
 const LIST_WIDTH = 160;
+/** The caret's line at text size 1; its drawn height tells the text size the entries take. */
+const CARET_LINE = 22;
 
 type Placement = {
   left: number;
@@ -52,6 +57,7 @@ export function Dropdown<T>(props: Props<T>) {
   const anchor = useRef<View>(null);
   const window = useWindowDimensions();
   const [placement, setPlacement] = useState<Placement | null>(null);
+  const caretHeight = useRef<number | undefined>(undefined);
   // On the web the focus starts on the current entry once per opening, as a native select's does.
   const focusPending = useRef(false);
   const focusCurrent = (entry: View | null) => {
@@ -70,6 +76,8 @@ export function Dropdown<T>(props: Props<T>) {
       entryHeight: ENTRY_HEIGHT,
       measured: false,
     });
+    const textScale =
+      caretHeight.current === undefined ? window.fontScale : caretHeight.current / CARET_LINE;
     anchor.current?.measureInWindow((x, y, width, anchorHeight) => {
       // The closed list shows one entry as drawn at the current text size, so the entries take
       // its height; a list grown past its resting height spans the window, so no entry is cut.
@@ -82,7 +90,7 @@ export function Dropdown<T>(props: Props<T>) {
       const listWidth =
         entryHeight > ENTRY_HEIGHT
           ? fullWidth
-          : Math.min(fullWidth, Math.max(width, LIST_WIDTH * window.fontScale));
+          : Math.min(fullWidth, Math.max(width, LIST_WIDTH * textScale));
       const left = Math.max(0, Math.min(x, window.width - 8 - listWidth));
       setPlacement({ left, top, width: listWidth, height, entryHeight, measured: true });
     });
@@ -107,7 +115,11 @@ export function Dropdown<T>(props: Props<T>) {
         style={[styles.anchor, style]}
       >
         <View style={styles.value}>{renderItem(selected)}</View>
-        <Text style={styles.caret} aria-hidden>
+        <Text
+          style={styles.caret}
+          aria-hidden
+          onLayout={(event) => (caretHeight.current = event.nativeEvent.layout.height)}
+        >
           ▾
         </Text>
       </Pressable>
@@ -163,7 +175,7 @@ export function Dropdown<T>(props: Props<T>) {
                     }}
                     style={({ pressed, hovered }: PressState) => [
                       styles.entry,
-                      { height: placement.entryHeight },
+                      { minHeight: placement.entryHeight },
                       (pressed || hovered) && styles.hovered,
                     ]}
                   >
@@ -183,7 +195,7 @@ const styles = StyleSheet.create({
   anchor: { flexDirection: 'row', alignItems: 'center', minHeight: ENTRY_HEIGHT },
   // Counts its entry's width, so a list sized by its content fits the entry at any text size.
   value: { flexGrow: 1, flexShrink: 1 },
-  caret: { fontSize: 18, paddingHorizontal: 8 },
+  caret: { fontSize: 18, lineHeight: CARET_LINE, paddingHorizontal: 8 },
   list: { position: 'absolute', borderRadius: 4 },
   clip: { flex: 1, borderRadius: 4, overflow: 'hidden' },
   entry: { justifyContent: 'center' },
