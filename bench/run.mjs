@@ -9,6 +9,7 @@ import { printTable } from './harness.mjs';
 import * as leaks from './leaks.mjs';
 import * as requests from './requests.mjs';
 import * as scale from './scale.mjs';
+import * as serverHostile from './server-hostile.mjs';
 import * as serverMemory from './server-memory.mjs';
 import * as start from './start.mjs';
 
@@ -38,6 +39,7 @@ const parts = [
   ['leaks', leaks],
   ['requests', requests],
   ['serverMemory', serverMemory],
+  ['serverHostile', serverHostile],
   ['aboutStall', aboutStall],
 ];
 for (const [name, part] of parts) {

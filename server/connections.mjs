@@ -6,10 +6,13 @@
 export const IDLE_TIMEOUT_MS = 10_000;
 /** Connections held at once, well under the 1,024 file handles a process often gets. */
 export const CONNECTION_LIMIT = 256;
+/** Requests under way on one connection: browsers send one at a time, a client may send more. */
+export const PIPELINE_LIMIT = 16;
 
 /**
  * Holds a server to `limit` connections. A connection past it first makes room by closing the
  * longest-held one with no request under way; when every one is busy, the newcomer is closed.
+ * A connection with more than PIPELINE_LIMIT requests under way is closed.
  * @param {import('node:http').Server} server
  * @param {{ limit?: number, idleMs?: number }} bounds
  */
@@ -34,7 +37,9 @@ export function boundConnections(server, { limit = CONNECTION_LIMIT, idleMs = ID
   server.on('request', (req, res) => {
     const { socket } = req;
     if (!open.has(socket)) return;
-    open.set(socket, (open.get(socket) ?? 0) + 1);
+    const busy = (open.get(socket) ?? 0) + 1;
+    open.set(socket, busy);
+    if (busy > PIPELINE_LIMIT) socket.destroy();
     res.once('close', () => {
       if (open.has(socket)) open.set(socket, Math.max(0, (open.get(socket) ?? 1) - 1));
     });

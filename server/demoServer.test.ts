@@ -13,6 +13,7 @@ import {
   startServer,
 } from './demoServer.mjs';
 import type { DemoServer, RequestRecord, Script } from './demoServer.mjs';
+import { PIPELINE_LIMIT } from './connections.mjs';
 import { OFFER_COUNT_LIMIT, SCRIPT_BYTE_LIMIT, SCRIPT_LIMIT } from './scripting.mjs';
 
 type Raw = { status: number; headers: http.IncomingHttpHeaders; body: Buffer };
@@ -1061,6 +1062,17 @@ describe('clients that misbehave', () => {
       await brief.close();
       await rm(dir, { recursive: true });
     }
+  });
+
+  it.each([
+    ['answers requests sent one behind the other', PIPELINE_LIMIT, PIPELINE_LIMIT],
+    ['closes a connection with more under way than it takes', PIPELINE_LIMIT + 1, 0],
+  ])('%s', async (_, sent, answered) => {
+    const { socket, closed } = connection(server);
+    const get = `GET ${API_BASE}${OFFERS} HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\n\r\n`;
+    socket.write(get.repeat(sent - 1) + get.replace('\r\n\r\n', '\r\nConnection: close\r\n\r\n'));
+    const received = await closed;
+    expect(received.split('HTTP/1.1 200 OK').length - 1).toBe(answered);
   });
 
   it('makes room past its connection limit by closing the longest idle one', async () => {

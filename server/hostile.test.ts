@@ -2,49 +2,19 @@
 // 1,024 file handles of a small machine: the others must still be answered, and what the server
 // holds must not grow with the clients. Loopback only; every loop is bounded.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { API_BASE, API_ROUTES } from './demoServer.mjs';
-import { startMeasured } from './measure.mjs';
+import { openSockets, startMeasured } from './measure.mjs';
 
 const MB = 1024 * 1024;
 const FILE_HANDLES = 1024;
-/** What 500 clients that read nothing may add to the server's resident memory at its peak. */
-const UNREAD_BOUND = 128 * MB;
+/** What 500 clients that read nothing may make the server hold at its peak, after collection. */
+const UNREAD_BOUND = 64 * MB;
 
-/** Opens sockets that send `request` (or nothing) and never read; closed by `end`. */
-async function openSockets(port: number, count: number, request: string | null) {
-  const sockets: net.Socket[] = [];
-  let closedByServer = 0;
-  for (let i = 0; i < count; i++) {
-    const socket = net.connect(port, '127.0.0.1');
-    socket.on('error', () => {});
-    socket.on('close', () => closedByServer++);
-    if (request !== null) {
-      socket.write(request);
-      // Nothing is read: the answer piles up in the server unless it holds back.
-      socket.pause();
-    }
-    sockets.push(socket);
-    if (i % 100 === 99) await new Promise((resolve) => setImmediate(resolve));
-  }
-  await Promise.all(
-    sockets.map(
-      (socket) =>
-        new Promise<void>((resolve) => {
-          if (!socket.connecting) return resolve();
-          socket.once('connect', () => resolve());
-          socket.once('close', () => resolve());
-        }),
-    ),
-  );
-  return {
-    closedByServer: () => closedByServer,
-    end: () => sockets.forEach((socket) => socket.destroy()),
-  };
-}
+const held = (reading: { heapUsed: number; external: number }) =>
+  reading.heapUsed + reading.external;
 
 let site: string;
 beforeAll(async () => {
@@ -81,19 +51,20 @@ test('2,000 sockets that send nothing leave room for a normal request', async ()
   }
 });
 
-test(`500 clients that never read two 1.1 MB scripts each add less than ${UNREAD_BOUND / MB} MB to its memory`, async () => {
+test(`500 clients that never read four 1.1 MB scripts each hold less than ${UNREAD_BOUND / MB} MB in it`, async () => {
   const server = await start();
   const { port } = new URL(server.url);
   const request = `GET /app.js HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`;
-  const before = (await server.measure()).rss;
-  // Two requests each, sent at once: the second answer waits behind the unread first.
-  const unread = await openSockets(Number(port), 500, request.repeat(2));
+  const before = held(await server.measure());
+  // Four requests each, sent at once: the later answers wait behind the unread first; the
+  // first alone fits in what the loopback sockets take.
+  const unread = await openSockets(Number(port), 500, request.repeat(4));
   try {
     // Long enough for every answer to start and to fill what the sockets take.
     let peak = 0;
     for (let i = 0; i < 12; i++) {
       await new Promise((resolve) => setTimeout(resolve, 250));
-      peak = Math.max(peak, (await server.measure()).rss);
+      peak = Math.max(peak, held(await server.measure()));
     }
     expect(peak - before).toBeLessThan(UNREAD_BOUND);
     const page = await fetch(server.url, { signal: AbortSignal.timeout(10_000) });

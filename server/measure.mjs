@@ -3,6 +3,7 @@
 // bodies to it and reads what the server holds afterwards. Loopback only.
 import { fork } from 'node:child_process';
 import http from 'node:http';
+import net from 'node:net';
 
 const WAIT_MS = 60_000;
 
@@ -117,4 +118,44 @@ export function postForm(url, body) {
     });
     req.end(body);
   });
+}
+
+/**
+ * Opens `count` loopback sockets that send `request` (or nothing at all) and never read.
+ * @param {number} port
+ * @param {number} count
+ * @param {string | null} request
+ */
+export async function openSockets(port, count, request) {
+  /** @type {net.Socket[]} */
+  const sockets = [];
+  let closedByServer = 0;
+  for (let i = 0; i < count; i++) {
+    const socket = net.connect(port, '127.0.0.1');
+    socket.on('error', () => {});
+    socket.on('close', () => closedByServer++);
+    if (request !== null) {
+      socket.write(request);
+      // Nothing is read: the answer piles up in the server unless it holds back. A paused
+      // socket hears no close either.
+      socket.pause();
+    }
+    sockets.push(socket);
+    if (i % 100 === 99) await new Promise((resolve) => setImmediate(resolve));
+  }
+  await Promise.all(
+    sockets.map(
+      (socket) =>
+        new Promise((resolve) => {
+          if (!socket.connecting) return resolve(undefined);
+          socket.once('connect', resolve);
+          socket.once('close', resolve);
+        }),
+    ),
+  );
+  return {
+    /** Sockets the server closed, of those that were not paused. */
+    closedByServer: () => closedByServer,
+    end: () => sockets.forEach((socket) => socket.destroy()),
+  };
 }

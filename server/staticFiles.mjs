@@ -9,6 +9,10 @@ import { pipeline } from 'node:stream/promises';
 import { API_BASE } from './api.mjs';
 import { HTML_TYPE, HttpError, JSON_TYPE, sendAnswer, sendText, TEXT_TYPE } from './http.mjs';
 
+// What one answer holds of its file at a time. A client may ask for many files at once on one
+// connection and read none of them: each of those answers holds this much.
+const READ_CHUNK = 16 * 1024;
+
 /** @type {Record<string, string>} */
 const STATIC_TYPES = {
   '.html': HTML_TYPE,
@@ -69,6 +73,19 @@ async function fileInside(root, file) {
   }
 }
 
+/** @type {WeakMap<import('node:net').Socket, Promise<false>>} */
+const closings = new WeakMap();
+
+/** Resolves when the connection closes; one listener however many answers wait on it. */
+function closing(/** @type {import('node:net').Socket} */ socket) {
+  let closed = closings.get(socket);
+  if (!closed) {
+    closed = new Promise((resolve) => socket.once('close', () => resolve(false)));
+    closings.set(socket, closed);
+  }
+  return closed;
+}
+
 /**
  * @param {import('node:http').IncomingMessage} req
  * @param {import('node:http').ServerResponse} res
@@ -81,13 +98,19 @@ async function sendFile(req, res, { real: file, size }) {
     'Content-Length': String(size),
   };
   if (path.basename(file) === 'index.html') headers['Cache-Control'] = 'no-cache';
+  // An answer to a request sent behind others on its connection waits for its turn; the file
+  // is opened only then, so a connection holds one open file however many it asks for.
+  if (!res.socket) {
+    const turn = new Promise((resolve) => res.once('socket', () => resolve(true)));
+    if (!(await Promise.race([turn, closing(req.socket)]))) return;
+  }
   res.writeHead(200, headers);
   if (req.method === 'HEAD') {
     res.end();
     return;
   }
   try {
-    await pipeline(createReadStream(file), res);
+    await pipeline(createReadStream(file, { highWaterMark: READ_CHUNK }), res);
   } catch {
     // The client left, or was dropped for not reading: the answer is over either way.
     res.destroy();
