@@ -116,11 +116,13 @@ describe('screen readers name the field once, empty or filled', () => {
   });
 });
 
-test("the raised label's gap takes the page's colour; at rest it lets the box show", () => {
+test("the raised label's gap takes the page's colour, which the unfilled box shows too", () => {
   renderField(field('City'));
-  expect(StyleSheet.flatten(labelBox('City').props.style).backgroundColor).toBe('transparent');
+  const fill = (node: TestNode) => StyleSheet.flatten(node.props.style).backgroundColor;
+  expect(fill(screen.getByTestId('text-input-outline'))).toBe('transparent');
+  expect(fill(labelBox('City'))).toBe('transparent');
   fireEvent.changeText(input(), 'Pune');
-  expect(StyleSheet.flatten(labelBox('City').props.style).backgroundColor).toBe(PAGE);
+  expect(fill(labelBox('City'))).toBe(PAGE);
 });
 
 describe('large text', () => {

@@ -226,7 +226,8 @@ function FloatingLabel(props: {
 
 const styles = StyleSheet.create({
   outline: { borderRadius: 4, borderWidth: 1 },
-  input: { textAlign: 'left' },
+  // Unfilled: the box shows the page, as the gap around the raised label does.
+  input: { textAlign: 'left', backgroundColor: 'transparent' },
   singleLine: { height: SINGLE_LINE_HEIGHT },
   multiline: { minHeight: MULTILINE_HEIGHT },
   // Covers the box, below the room for the raised label.
