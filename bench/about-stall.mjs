@@ -61,7 +61,7 @@ const FRAGMENTS = /** @type {{ name: string, html: string }[]} */ ([
  * @param {string} commit
  * @returns {Promise<string | null>} the web export, or null when the commit is not here
  */
-async function buildBase(commit) {
+export async function buildBase(commit) {
   const project = path.join(tmpdir(), `ostrevan-about-base-${commit}`);
   if (!existsSync(path.join(project, 'package.json'))) {
     rmSync(project, { recursive: true, force: true });

@@ -1,5 +1,6 @@
 // @ts-check
 // npm run bench: builds once, runs every benchmark in turn and prints one table of figures.
+import * as aboutBounds from './about-bounds.mjs';
 import * as aboutStall from './about-stall.mjs';
 import * as bundle from './bundle.mjs';
 import { ensureBuilt, TARGETS } from './build.mjs';
@@ -41,6 +42,7 @@ const parts = [
   ['serverMemory', serverMemory],
   ['serverHostile', serverHostile],
   ['aboutStall', aboutStall],
+  ['aboutBounds', aboutBounds],
 ];
 for (const [name, part] of parts) {
   try {

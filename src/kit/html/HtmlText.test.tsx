@@ -5,7 +5,15 @@ import { Platform, StyleSheet } from 'react-native';
 
 import { HtmlText } from './HtmlText';
 import * as model from './parseFragment';
-import { MAX_DEPTH, MAX_LENGTH, cutPoint, parseFragment, type Block } from './parseFragment';
+import type { Block } from './model';
+import {
+  CUT_TEXT,
+  MAX_PICTURES,
+  MAX_DEPTH,
+  MAX_LENGTH,
+  cutPoint,
+  parseFragment,
+} from './parseFragment';
 import { SLICE_ROWS } from './rows';
 
 const MONOSPACE = Platform.OS === 'ios' ? 'Menlo' : 'monospace';
@@ -39,6 +47,8 @@ function outline(blocks: Block[], indent = ''): string[] {
         return [`${indent}img ${b.src} ${at}`];
       case 'rule':
         return [`${indent}hr ${at}`];
+      case 'cut':
+        return [`${indent}cut ${at}`];
       case 'box':
       case 'item':
         return [
@@ -469,7 +479,27 @@ describe('long texts', () => {
     );
     const drawnParagraphs = drawnText().split('end').length - 1;
     expect(drawnParagraphs).toBe(Math.ceil(cutPoint(html) / paragraph.length));
+    expect(drawnText().endsWith(`end${CUT_TEXT}`)).toBe(true);
     expect(warn).toHaveBeenCalledTimes(1);
     expect(warn.mock.calls[0]![0]).toMatch(/^HTML text cut at character \d+ of \d+/);
+  });
+
+  test('10,000 pictures: the first ones are drawn, then a visible end after a rule', () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const pictures = Array.from({ length: 10_000 }, (_, i) => `<img src="https://h/${i}.png">`);
+    render(<HtmlText html={`<p>Gallery</p>${pictures.join('')}<p>After</p>`} />);
+    const drawnPictures = screen.UNSAFE_getAllByType(Image);
+    expect(drawnPictures).toHaveLength(MAX_PICTURES);
+    expect(drawnPictures.at(-1)!.props.source).toEqual({
+      uri: `https://h/${MAX_PICTURES - 1}.png`,
+    });
+    const end = screen.getByTestId('html-cut');
+    expect(end).toHaveTextContent(CUT_TEXT);
+    expect(StyleSheet.flatten(screen.getByText(CUT_TEXT).props.style)).toMatchObject({
+      fontStyle: 'italic',
+    });
+    expect(screen.queryByText('After')).toBeNull();
+    expect(drawnText()).toBe(`Gallery${CUT_TEXT}`);
+    expect(warn).toHaveBeenCalledTimes(1);
   });
 });

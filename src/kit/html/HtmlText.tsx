@@ -22,16 +22,8 @@ import {
 import { Text, useTheme } from 'react-native-paper';
 
 import { accentBlue } from '../../theme';
-import {
-  FragmentReading,
-  STEP_LENGTH,
-  parseFragment,
-  plainText,
-  type Block,
-  type Container,
-  type Marks,
-  type TextKind,
-} from './parseFragment';
+import type { Block, Container, Marks, TextKind } from './model';
+import { CUT_TEXT, FragmentReading, STEP_LENGTH, parseFragment, plainText } from './parseFragment';
 import { rowsOf, slicesOf, type Leaf, type Row } from './rows';
 
 const SCALE: Record<TextKind, number> = {
@@ -246,6 +238,13 @@ function LeafView({ leaf, m }: { leaf: Leaf; m: Metrics }) {
       return (
         <View style={[styles.rule, { marginTop, backgroundColor: m.rule }]} testID="html-rule" />
       );
+    case 'cut':
+      return (
+        <View style={{ marginTop }} testID="html-cut">
+          <View style={[styles.rule, { backgroundColor: m.rule }]} />
+          <NativeText style={[m.text('body', 0.5), styles.cut]}>{CUT_TEXT}</NativeText>
+        </View>
+      );
   }
 }
 
@@ -380,6 +379,7 @@ const styles = StyleSheet.create({
   rule: { height: StyleSheet.hairlineWidth, alignSelf: 'stretch' },
   item: { flexDirection: 'row' },
   itemBody: { flex: 1 },
+  cut: { fontStyle: 'italic', textAlign: 'center' },
   // Not in React Native's types; react-native-web passes them on to the page's CSS.
   slice: Platform.select<ViewStyle>({
     web: { contentVisibility: 'auto', containIntrinsicSize: 'auto 600px' } as ViewStyle,

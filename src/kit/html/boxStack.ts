@@ -1,18 +1,29 @@
 // The open boxes (lists, items, indents) and the blocks placed in them, with vertical margins
 // collapsed the way browsers collapse them.
-import type { Block, Container } from './parseFragment';
+import type { Block, Boxes, Container } from './model';
 
 // `pending` is the margin waiting for the next block placed in this box.
 type Level = { box: Container | null; children: Block[]; pending: number };
 
-export class BoxStack {
+export class BoxStack implements Boxes {
   /** The top level of the fragment. */
   readonly root: Block[] = [];
   // Innermost last; the root has no box.
   private readonly levels: Level[] = [{ box: null, children: this.root, pending: 0 }];
 
-  /** `maxDepth`: boxes deeper than this are not opened; their content joins the innermost one. */
-  constructor(private readonly maxDepth: number) {}
+  /** Set once a block past the budget was refused: nothing more is placed. */
+  full = false;
+  private blocks = 0;
+  private pictures = 0;
+
+  /**
+   * `maxDepth`: boxes deeper than this are not opened; their content joins the innermost one.
+   * `budget`: the most blocks (boxes included) and pictures placed.
+   */
+  constructor(
+    private readonly maxDepth: number,
+    private readonly budget: { blocks: number; pictures: number },
+  ) {}
 
   canNest(): boolean {
     return this.levels.length <= this.maxDepth;
@@ -25,6 +36,12 @@ export class BoxStack {
   }
 
   place(block: Block): void {
+    if (this.full) return;
+    if (block.type === 'image') this.pictures++;
+    if (++this.blocks > this.budget.blocks || this.pictures > this.budget.pictures) {
+      this.full = true;
+      return;
+    }
     const level = this.top();
     block.space = level.pending;
     level.pending = 0;
@@ -47,6 +64,8 @@ export class BoxStack {
 
   openBox(box: Container): void {
     this.place(box);
+    // A box refused is not opened: what would go into it is refused too.
+    if (this.full) return;
     this.levels.push({ box, children: box.children, pending: 0 });
   }
 

@@ -1,8 +1,6 @@
 // The marks in force at a point of the fragment, one shared object per combination so runs can
 // be merged by identity.
-import type { Marks } from './parseFragment';
-
-export type MarkName = keyof Marks;
+import type { MarkName, Marks } from './model';
 
 const MARK_NAMES: MarkName[] = ['bold', 'italic', 'underline', 'strike', 'code', 'small', 'link'];
 

@@ -5,8 +5,11 @@ import {
   cutPoint,
   parseFragment,
   plainText,
-  type Block,
+  CUT_TEXT,
+  MAX_BLOCKS,
+  MAX_PICTURES,
 } from './parseFragment';
+import type { Block } from './model';
 import { OPEN_LIMIT } from './shallowParser';
 
 let warn: jest.SpyInstance;
@@ -127,16 +130,78 @@ describe('a fragment past the limit', () => {
     expect(html.slice(0, at)).not.toMatch(/[\ud800-\udbff]$/);
   });
 
-  test('is drawn up to the cut, with one console line', () => {
-    const html = filler('<p>one two</p>');
+  test('is drawn up to the cut, with one console line and a visible end', () => {
+    const unit = `<p>${'one two '.repeat(100)}</p>`;
+    const html = filler(unit);
     const blocks = parseFragment(html);
     const cut = cutPoint(html);
-    expect(blocks).toHaveLength(Math.ceil(cut / '<p>one two</p>'.length));
-    expect(textOf(blocks.at(-1))).toBe('one two');
+    expect(blocks).toHaveLength(Math.ceil(cut / unit.length) + 1);
+    expect(textOf(blocks.at(-2))).toMatch(/^(one two )*one( two)?$/);
+    expect(blocks.at(-1)).toEqual({ type: 'cut', space: 1 });
     expect(warn.mock.calls).toEqual([
       [`HTML text cut at character ${cut} of ${html.length}: the rest is not drawn`],
     ]);
   });
+
+  /** Every block of a model but its visible end, boxes included, and the pictures among them. */
+  function counted(blocks: Block[]) {
+    let all = 0;
+    let pictures = 0;
+    const stack = [...blocks];
+    while (stack.length > 0) {
+      const block = stack.pop()!;
+      if (block.type === 'cut') continue;
+      all++;
+      if (block.type === 'image') pictures++;
+      if (block.type === 'box' || block.type === 'item') stack.push(...block.children);
+    }
+    return { all, pictures };
+  }
+
+  // Each block is a view or more, and each picture a download: a long list or a gallery would
+  // mount them all. `before`: how many of `tag` come before the cut.
+  test.each([
+    [
+      '40,000 list items',
+      `<ul>${'<li>x</li>'.repeat(40_000)}</ul>`,
+      // The text of item 10,000 is the block past the limit; its item, left empty, goes too.
+      '</li>',
+      MAX_BLOCKS - 1,
+      0,
+      9_999,
+    ],
+    ['9,999 list items', `<ul>${'<li>x</li>'.repeat(9_999)}</ul>`, null, 19_999, 0, 0],
+    [
+      '10,000 pictures',
+      '<img src="https://h/a.png">'.repeat(10_000),
+      '<img',
+      MAX_PICTURES,
+      MAX_PICTURES,
+      MAX_PICTURES,
+    ],
+    ['20,000 paragraphs', '<p>x</p>'.repeat(20_000), null, 20_000, 0, 0],
+  ])(
+    'of %s: cut where the blocks or pictures pass their limit, with a visible end',
+    (_, html, tag, all, pictures, before) => {
+      const blocks = parseFragment(html);
+      expect(counted(blocks)).toEqual({ all, pictures });
+      if (tag === null) {
+        expect(blocks.at(-1)?.type).not.toBe('cut');
+        expect(warn).not.toHaveBeenCalled();
+        return;
+      }
+      expect(blocks.at(-1)).toEqual({ type: 'cut', space: 1 });
+      expect(plainText(blocks).split('\n').at(-1)).toBe(CUT_TEXT);
+      expect(warn).toHaveBeenCalledTimes(1);
+      const line = String(warn.mock.calls[0][0]);
+      const at = Number(
+        /^HTML text cut at character (\d+) of \d+: the rest is not drawn$/.exec(line)![1],
+      );
+      // Cut where the first block left out would have been placed.
+      expect(html.slice(at, at + tag.length)).toBe(tag);
+      expect(html.slice(0, at).split(tag).length - 1).toBe(before);
+    },
+  );
 
   test('up to the limit, nothing is cut and nothing is written', () => {
     const html = 'a'.repeat(MAX_LENGTH);
@@ -146,18 +211,27 @@ describe('a fragment past the limit', () => {
   });
 });
 
-test('read a step at a time, a fragment gives the model of reading it at once', () => {
+test.each([
+  ['whole', 400],
+  ['cut where its blocks pass their limit', 3000],
+])('read a step at a time, a fragment gives the model of reading it at once: %s', (_, times) => {
   const html =
     '<h2>Who</h2>' +
     '<p>We <b>build &amp; ship</b> apps.<br>Line <i>two</i></p><ul><li>one<li>two</ul><pre>\n a  b</pre>'.repeat(
-      2000,
+      times,
     );
   const reading = new FragmentReading(html);
   let steps = 0;
   // Tiny steps split tags, entities and text runs between steps.
   let blocks: Block[] | null = null;
   while (!(blocks = reading.step(7))) steps++;
-  expect(steps).toBeGreaterThan(html.length / 8);
+  const cut =
+    warn.mock.calls.length > 0
+      ? Number(/character (\d+)/.exec(warn.mock.calls[0][0])![1])
+      : html.length;
+  expect(cut < html.length).toBe(times === 3000);
+  expect(steps).toBeGreaterThan(cut / 8);
   expect(blocks).toEqual(parseFragment(html));
+  expect(warn.mock.calls[1]).toEqual(warn.mock.calls[0]);
   expect(reading.step(STEP_LENGTH)).toBe(blocks);
 });

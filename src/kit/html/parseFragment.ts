@@ -2,36 +2,19 @@
 // picture addresses survive: nothing of the fragment can run, hostile nesting stays shallow, and
 // the work grows no faster than the fragment.
 import { logWarning } from '../log';
+import type { Block } from './model';
 import { FragmentReader } from './reader';
 import { ShallowParser } from './shallowParser';
 
-export type Marks = {
-  readonly bold?: true;
-  readonly italic?: true;
-  readonly underline?: true;
-  readonly strike?: true;
-  readonly code?: true;
-  readonly small?: true;
-  readonly link?: true;
-};
-
-export type Run = { text: string; marks: Marks };
-
-export type TextKind = 'body' | 'pre' | 'h1' | 'h2' | 'h3' | 'h4' | 'h5' | 'h6';
-
-/** `space` is the gap above a block, in multiples of the body font size; margins already collapsed. */
-export type Block =
-  | { type: 'text'; kind: TextKind; runs: Run[]; space: number }
-  | { type: 'image'; src: string; alt: string; aspectRatio: number; width?: number; space: number }
-  | { type: 'rule'; space: number }
-  | { type: 'box'; kind: 'list' | 'indent'; children: Block[]; space: number }
-  | { type: 'item'; marker: string; children: Block[]; space: number };
-
-/** A block that holds others: a list, a list item or an indented box. */
-export type Container = Extract<Block, { children: Block[] }>;
-
 /** Boxes nested deeper than this are flattened into their ancestor, so rendering stays shallow. */
 export const MAX_DEPTH = 24;
+
+/**
+ * Blocks (paragraphs, pictures, rules, lists, items, quotes) and pictures drawn at most: each is
+ * a view or a few, and a picture a download. Past either the text is cut, as past MAX_LENGTH.
+ */
+export const MAX_BLOCKS = 20_000;
+export const MAX_PICTURES = 100;
 
 /** Characters of a fragment that are read; some hundred pages of text. */
 export const MAX_LENGTH = 384 * 1024;
@@ -59,10 +42,13 @@ export const STEP_LENGTH = 16 * 1024;
 export class FragmentReading {
   /** What is read: the fragment up to its cut, line endings normalised as browsers do. */
   readonly source: string;
-  private readonly reader = new FragmentReader(MAX_DEPTH);
+  private readonly reader = new FragmentReader(MAX_DEPTH, {
+    blocks: MAX_BLOCKS,
+    pictures: MAX_PICTURES,
+  });
   private readonly parser: ShallowParser;
   private readonly length: number;
-  private readonly cut: number;
+  private cut: number;
   private at = 0;
   private blocks: Block[] | null = null;
 
@@ -71,11 +57,18 @@ export class FragmentReading {
     this.cut = cutPoint(html);
     this.source = html.slice(0, this.cut).replace(/\r\n?/g, '\n');
     const reader = this.reader;
+    // The first tag or text that did not fit is where the text is cut.
+    let cutByBudget = false;
+    const fits = () => {
+      if (!reader.boxes.full || cutByBudget) return;
+      cutByBudget = true;
+      this.cut = Math.min(this.cut, this.parser.startIndex);
+    };
     this.parser = new ShallowParser(
       {
-        onopentag: (name, attribs) => reader.open(name, attribs),
-        onclosetag: (name) => reader.close(name),
-        ontext: (data) => reader.text(data),
+        onopentag: (name, attribs) => (reader.open(name, attribs), fits()),
+        onclosetag: (name) => (reader.close(name), fits()),
+        ontext: (data) => (reader.text(data), fits()),
       },
       reader,
     );
@@ -87,14 +80,19 @@ export class FragmentReading {
     const end = Math.min(this.at + length, this.source.length);
     if (end > this.at) this.parser.write(this.source.slice(this.at, end));
     this.at = end;
-    if (end < this.source.length) return null;
+    if (end < this.source.length && !this.reader.boxes.full) return null;
     this.parser.end();
+    const blocks = this.reader.finish();
     if (this.cut < this.length) {
       logWarning(`HTML text cut at character ${this.cut} of ${this.length}: the rest is not drawn`);
+      blocks.push({ type: 'cut', space: 1 });
     }
-    return (this.blocks = this.reader.finish());
+    return (this.blocks = blocks);
   }
 }
+
+/** What the visitor reads where a text was cut. */
+export const CUT_TEXT = 'The rest of this text is not shown.';
 
 export function parseFragment(html: string): Block[] {
   return new FragmentReading(html).step(Infinity)!;
@@ -108,6 +106,7 @@ export function plainText(blocks: Block[]): string {
   while (stack.length > 0) {
     const block = stack.pop()!;
     if (block.type === 'text') lines.push(block.runs.map((r) => r.text).join(''));
+    else if (block.type === 'cut') lines.push(CUT_TEXT);
     else if (block.type === 'image') {
       if (block.alt) lines.push(block.alt);
     } else if (block.type === 'box' || block.type === 'item') {

@@ -1,27 +1,12 @@
 // Follows the parser's events and builds the block model: which tags are open, what they do to
 // the text inside them, and where each block goes.
 import { BoxStack } from './boxStack';
-import { MarkSet, type MarkName } from './marks';
-import type { Block, TextKind } from './parseFragment';
+import { MarkSet } from './marks';
+import type { Block, Frame, ListState, TagReader, TextKind } from './model';
 import { DROPPED, MARK_OF, TAGS } from './tags';
 import { TextRuns } from './textRuns';
 
-export type ListState = { ordered: boolean; next: number };
-
-/** One open element and what closing it must undo. */
-export type Frame = {
-  name: string;
-  skip?: boolean;
-  mark?: MarkName;
-  kind?: TextKind;
-  margin?: number;
-  block?: boolean;
-  container?: boolean;
-  list?: ListState;
-  quote?: boolean;
-};
-
-export class FragmentReader {
+export class FragmentReader implements TagReader {
   readonly boxes: BoxStack;
   readonly drops: ReadonlySet<string> = DROPPED;
   /** Open lists, innermost last. */
@@ -34,8 +19,8 @@ export class FragmentReader {
   private skip = 0;
   private preDepth = 0;
 
-  constructor(maxDepth: number) {
-    this.boxes = new BoxStack(maxDepth);
+  constructor(maxDepth: number, budget: { blocks: number; pictures: number }) {
+    this.boxes = new BoxStack(maxDepth, budget);
   }
 
   /** Elements open now, as the parser counts them. */
@@ -49,6 +34,7 @@ export class FragmentReader {
   }
 
   open(name: string, attribs: Record<string, string>): void {
+    if (this.boxes.full) return;
     const frame: Frame = { name };
     this.frames.push(frame);
     if (this.skip > 0 || DROPPED.has(name)) {
@@ -66,6 +52,7 @@ export class FragmentReader {
   }
 
   close(name: string): void {
+    if (this.boxes.full) return;
     const frame = this.frames[this.frames.length - 1];
     // Truncated tags can be closed without having been opened.
     if (!frame || frame.name !== name) return;
@@ -87,12 +74,14 @@ export class FragmentReader {
   }
 
   text(data: string): void {
-    if (this.skip === 0) this.addText(data);
+    if (this.skip === 0 && !this.boxes.full) this.addText(data);
   }
 
   /** Closes what is still open and gives the model. */
   finish(): Block[] {
-    while (this.frames.length > 0) this.close(this.frames[this.frames.length - 1]!.name);
+    while (this.frames.length > 0 && !this.boxes.full) {
+      this.close(this.frames[this.frames.length - 1]!.name);
+    }
     this.flush();
     return this.boxes.root;
   }

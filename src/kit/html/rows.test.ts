@@ -1,4 +1,5 @@
-import { parseFragment, type Block, type Run } from './parseFragment';
+import type { Block, Run } from './model';
+import { parseFragment } from './parseFragment';
 import {
   ROW_LENGTH,
   SLICE_LENGTH,

@@ -1,7 +1,7 @@
 // The model as a flat list of rows, each one leaf with the boxes around it, so that a long text
 // can be drawn a slice at a time: a list of 20,000 items or a paragraph of 80,000 lines is many
 // small rows, not one huge view.
-import type { Block, Container, Run } from './parseFragment';
+import type { Block, Container, Run } from './model';
 
 export type Leaf = Exclude<Block, Container>;
 type TextLeaf = Extract<Block, { type: 'text' }>;

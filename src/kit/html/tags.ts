@@ -1,10 +1,8 @@
 // What each tag does to the model. Tags not named here keep only their text.
 import { webAddress } from '../webAddress';
-import type { MarkName } from './marks';
-import type { TextKind } from './parseFragment';
-import type { Frame, FragmentReader } from './reader';
+import type { Frame, MarkName, TagReader, TextKind } from './model';
 
-type OpenTag = (reader: FragmentReader, frame: Frame, attribs: Record<string, string>) => void;
+type OpenTag = (reader: TagReader, frame: Frame, attribs: Record<string, string>) => void;
 
 // Dropped with everything inside them.
 export const DROPPED = new Set(

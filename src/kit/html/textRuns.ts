@@ -1,7 +1,7 @@
 // The paragraph being collected: runs of marked text, with blanks collapsed as HTML collapses them.
 // Text is kept as pieces and joined once, so no step rereads what came before: a paragraph of
 // 80,000 line breaks costs as much as 80,000 words.
-import type { Marks, Run } from './parseFragment';
+import type { Marks, Run } from './model';
 
 type OpenRun = { pieces: string[]; marks: Marks };
 
