@@ -108,8 +108,8 @@ export async function senddata(context: FormContext): Promise<void> {
 /** Lets the visitor choose a file and returns the label naming it. */
 async function _openFileExplorer(): Promise<string> {
   try {
-    // Read by neither phone: Android then hands over the provider's content:// address and
-    // copies nothing (DocumentPickerModule.kt); iOS copies all the same (see below).
+    // No copy asked for and nothing read: Android then gives the provider's content:// address
+    // and copies nothing (DocumentPickerModule.kt); iOS copies all the same (deletePickedCopy).
     const result = await DocumentPicker.getDocumentAsync({
       type: '*/*',
       multiple: false,
