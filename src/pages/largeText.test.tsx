@@ -1,8 +1,8 @@
 // The whole app at twice the text size, the jest device's own (@react-native/jest-preset's
 // NativeModules mock gives fontScale 2): no text sits in a box of fixed height too low for it,
 // and no label is held to one line.
-import { fireEvent, screen } from '@testing-library/react-native';
-import { Dimensions, StyleSheet } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet, View } from 'react-native';
 
 import { fakeServer, sampleOffers } from '../test-utils/fakeServer';
 import type { TestNode } from '../test-utils/tree';
@@ -94,4 +94,40 @@ test.each([
   }
   await advance(300);
   expect(cutTexts(screen.root)).toEqual([]);
+});
+
+test("a drop-down's entries are as tall as the closed list, which holds one at the text size", async () => {
+  const anchorHeight = 70;
+  await openOffers();
+  fireEvent.press(screen.getByRole('button', { name: 'Send Quote' }));
+  await advance(300);
+  // The closed list as a phone lays it out at this text size.
+  jest
+    .spyOn(View.prototype, 'measureInWindow')
+    .mockImplementation((callback) => callback(8, 300, 120, anchorHeight));
+  fireEvent.press(screen.getByRole('button', { name: 'Country code' }));
+  const india = screen.getByRole('menuitem', { name: /India$/ });
+  expect(StyleSheet.flatten(india.props.style)).toMatchObject({ minHeight: anchorHeight });
+});
+
+test('a short list whose entries wrap grows to show them all', async () => {
+  await openOffers();
+  fireEvent.press(screen.getByRole('button', { name: 'Send Quote' }));
+  await advance(300);
+  jest
+    .spyOn(View.prototype, 'measureInWindow')
+    .mockImplementation((callback) => callback(8, 300, 300, 70));
+  fireEvent.press(screen.getByRole('button', { name: 'Technology' }));
+  let scroll: TestNode | null = screen.getByRole('menuitem', { name: 'Web Development' });
+  while (scroll && scroll.type !== 'RCTScrollView') scroll = scroll.parent;
+  const listHeight = () => {
+    let box: TestNode | null = scroll;
+    while (box && typeof StyleSheet.flatten(box.props.style)?.height !== 'number') box = box.parent;
+    return StyleSheet.flatten(box!.props.style).height;
+  };
+  // Four entries of 70 are counted; two of them wrap onto a second line of 40.
+  expect(listHeight()).toBe(280);
+  // The scroll view's report of its laid-out entries (ScrollView.js, onContentSizeChange).
+  await act(async () => scroll!.props.onContentSizeChange(300, 360));
+  expect(listHeight()).toBe(360);
 });

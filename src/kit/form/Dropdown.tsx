@@ -96,6 +96,18 @@ export function Dropdown<T>(props: Props<T>) {
     });
   };
   const close = () => setPlacement(null);
+  // Entries that wrap make the list taller than counted: it grows to them, within its limit and
+  // the window, moving up if it would pass the window's bottom.
+  const fitContent = (contentHeight: number) =>
+    setPlacement((shown) => {
+      const height = Math.min(MAX_LIST_HEIGHT, contentHeight, window.height - 16);
+      if (!shown?.measured || height <= shown.height) return shown;
+      return {
+        ...shown,
+        height,
+        top: Math.max(8, Math.min(shown.top, window.height - 8 - height)),
+      };
+    });
   const selectedIndex = Math.max(
     0,
     items.findIndex((item) => keyOf(item) === keyOf(selected)),
@@ -156,6 +168,7 @@ export function Dropdown<T>(props: Props<T>) {
                 role="menu"
                 aria-label={label}
                 keyExtractor={keyOf}
+                onContentSizeChange={(_, contentHeight) => fitContent(contentHeight)}
                 initialScrollIndex={
                   items.length * placement.entryHeight > placement.height ? selectedIndex : 0
                 }
