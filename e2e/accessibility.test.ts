@@ -14,14 +14,14 @@ import { REDEEM_VALUES, type Form } from './fixtures';
 
 /**
  * Contrast failures of the app's own palette, which stays as it is: white on the theme's blue
- * (3.1:1) and on the grey of "Upload File" (2.7:1), and the two blues on the dialog surface.
+ * (3.1:1) and on the grey of "Upload File" (2.7:1), and the two blues on the white dialog.
  * Any other pair of colours fails.
  */
 const PALETTE = new Set([
   '#ffffff on #2196f3',
   '#ffffff on #9e9e9e',
-  '#448aff on #eee8f4',
-  '#2196f3 on #eee8f4',
+  '#448aff on #ffffff',
+  '#2196f3 on #ffffff',
 ]);
 
 const startApp = oneAppPerTest();
