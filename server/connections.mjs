@@ -10,38 +10,52 @@ export const CONNECTION_LIMIT = 256;
 export const PIPELINE_LIMIT = 16;
 
 /**
- * Holds a server to `limit` connections. A connection past it first makes room by closing the
- * longest-held one with no request under way; when every one is busy, the newcomer is closed.
- * A connection with more than PIPELINE_LIMIT requests under way is closed.
+ * Holds a server to `limit` connections. A connection past it makes room by closing another:
+ * the longest-held one with no request under way, else the one whose answer moved least
+ * recently, which is one its client has stopped reading. A connection with more than
+ * PIPELINE_LIMIT requests under way is closed.
  * @param {import('node:http').Server} server
  * @param {{ limit?: number, idleMs?: number }} bounds
  */
 export function boundConnections(server, { limit = CONNECTION_LIMIT, idleMs = IDLE_TIMEOUT_MS }) {
   // Node's own inactivity timer: it closes a socket silent for this long in both directions.
   server.timeout = idleMs;
-  /** @type {Map<import('node:net').Socket, number>} open connections, oldest first, with the requests under way */
+  /**
+   * Open connections, oldest first: the requests under way and when a request came or an
+   * answer's bytes last left.
+   * @type {Map<import('node:net').Socket, { busy: number, moved: number }>}
+   */
   const open = new Map();
+  /** @returns {import('node:net').Socket | undefined} */
+  function giveWay() {
+    let stalled;
+    let oldest = Infinity;
+    for (const [socket, { busy, moved }] of open) {
+      if (busy === 0) return socket;
+      if (moved < oldest) [stalled, oldest] = [socket, moved];
+    }
+    return stalled;
+  }
   server.on('connection', (socket) => {
     if (open.size >= limit) {
-      const idle = [...open].find(([, busy]) => busy === 0)?.[0];
-      if (!idle) {
-        socket.destroy();
-        return;
-      }
-      idle.destroy();
-      open.delete(idle);
+      const other = giveWay();
+      other?.destroy();
+      if (other) open.delete(other);
     }
-    open.set(socket, 0);
+    const state = { busy: 0, moved: performance.now() };
+    open.set(socket, state);
+    socket.on('drain', () => (state.moved = performance.now()));
     socket.once('close', () => open.delete(socket));
   });
   server.on('request', (req, res) => {
-    const { socket } = req;
-    if (!open.has(socket)) return;
-    const busy = (open.get(socket) ?? 0) + 1;
-    open.set(socket, busy);
-    if (busy > PIPELINE_LIMIT) socket.destroy();
+    const state = open.get(req.socket);
+    if (!state) return;
+    state.busy++;
+    state.moved = performance.now();
+    if (state.busy > PIPELINE_LIMIT) req.socket.destroy();
     res.once('close', () => {
-      if (open.has(socket)) open.set(socket, Math.max(0, (open.get(socket) ?? 1) - 1));
+      state.busy = Math.max(0, state.busy - 1);
+      state.moved = performance.now();
     });
   });
 }

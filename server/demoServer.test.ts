@@ -1075,6 +1075,24 @@ describe('clients that misbehave', () => {
     expect(received.split('HTTP/1.1 200 OK').length - 1).toBe(answered);
   });
 
+  it('makes room past its connection limit by closing one whose client stopped reading', async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'demo-stalled-'));
+    await writeFile(path.join(dir, 'index.html'), Buffer.alloc(16 * 1024 * 1024, 'x'));
+    const small = await startServer({ port: 0, quiet: true, staticDir: dir, maxConnections: 2 });
+    try {
+      const stalled = [connection(small), connection(small)];
+      for (const { socket } of stalled) {
+        socket.write(`GET / HTTP/1.1\r\nHost: 127.0.0.1:${small.port}\r\n\r\n`);
+        socket.pause();
+      }
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect((await fetch(api(small, OFFERS))).status).toBe(200);
+    } finally {
+      await small.close();
+      await rm(dir, { recursive: true });
+    }
+  });
+
   it('makes room past its connection limit by closing the longest idle one', async () => {
     const small = await startServer({ port: 0, quiet: true, maxConnections: 3 });
     try {

@@ -87,6 +87,20 @@ function closing(/** @type {import('node:net').Socket} */ socket) {
 }
 
 /**
+ * An answer to a request sent behind others on its connection waits for its turn, and only then
+ * looks for its file and opens it: a connection holds one open file and one lookup at a time,
+ * however many requests it sends ahead. False when the connection closed first.
+ * @param {import('node:http').IncomingMessage} req
+ * @param {import('node:http').ServerResponse} res
+ * @returns {Promise<boolean>}
+ */
+async function turnOf(req, res) {
+  if (res.socket) return true;
+  const turn = new Promise((resolve) => res.once('socket', () => resolve(true)));
+  return /** @type {Promise<boolean>} */ (Promise.race([turn, closing(req.socket)]));
+}
+
+/**
  * @param {import('node:http').IncomingMessage} req
  * @param {import('node:http').ServerResponse} res
  * @param {{ real: string, size: number }} file
@@ -98,12 +112,6 @@ async function sendFile(req, res, { real: file, size }) {
     'Content-Length': String(size),
   };
   if (path.basename(file) === 'index.html') headers['Cache-Control'] = 'no-cache';
-  // An answer to a request sent behind others on its connection waits for its turn; the file
-  // is opened only then, so a connection holds one open file however many it asks for.
-  if (!res.socket) {
-    const turn = new Promise((resolve) => res.once('socket', () => resolve(true)));
-    if (!(await Promise.race([turn, closing(req.socket)]))) return;
-  }
   res.writeHead(200, headers);
   if (req.method === 'HEAD') {
     res.end();
@@ -133,6 +141,7 @@ export function staticFiles(folder) {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       return sendText(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
     }
+    if (!(await turnOf(req, res))) return;
     // Looked up each time, as the build may come after the server started.
     const root = given && (await realpath(given).catch(() => null));
     const index = root && (await fileInside(root, path.join(root, 'index.html')));
