@@ -1087,6 +1087,11 @@ describe('clients that misbehave', () => {
       }
       await new Promise((resolve) => setTimeout(resolve, 300));
       expect((await fetch(api(small, OFFERS))).status).toBe(200);
+      // A paused socket hears no close: it is ended here.
+      for (const { socket, closed } of stalled) {
+        socket.destroy();
+        await closed;
+      }
     } finally {
       await small.close();
       await rm(dir, { recursive: true });
