@@ -3,6 +3,8 @@
 // stand-ins, answering as RNFBMessagingModule.mm and RNFBMessagingHelper.m do.
 import { Platform } from 'react-native';
 
+import { silencedConsole } from '../test-utils/console';
+
 jest.unmock('@react-native-firebase/app');
 jest.unmock('@react-native-firebase/messaging');
 jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () => {
@@ -86,15 +88,8 @@ async function setUp(registered: boolean, configure: (native: NativeMessaging) =
 }
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
-let log: jest.SpyInstance;
-let warn: jest.SpyInstance;
-let error: jest.SpyInstance;
-beforeEach(() => {
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-  error = jest.spyOn(console, 'error').mockImplementation(() => {});
-});
-const tokenLines = () => log.mock.calls.filter(([line]) => /^fcm-/.test(line));
+const consoleSpies = silencedConsole();
+const tokenLines = () => consoleSpies.log.mock.calls.filter(([line]) => /^fcm-/.test(line));
 
 describe.each([
   ['a first run: not registered yet', false],
@@ -103,7 +98,7 @@ describe.each([
   test('the token is written once, with no failure, and registration asked only when needed', async () => {
     const { native } = await setUp(registered);
     expect(tokenLines()).toEqual([['fcm-token-1']]);
-    expect(error).not.toHaveBeenCalled();
+    expect(consoleSpies.error).not.toHaveBeenCalled();
     // Android always counts as registered (the library answers so without asking).
     const registers = Platform.OS === 'ios' && !registered ? 1 : 0;
     expect(native.registerForRemoteNotifications).toHaveBeenCalledTimes(registers);
@@ -112,7 +107,7 @@ describe.each([
         native.getToken.mock.invocationCallOrder[0]!,
       );
     // The library's note that auto-registration would have registered too, and nothing else.
-    expect(warn.mock.calls).toEqual(
+    expect(consoleSpies.warn.mock.calls).toEqual(
       Array(registers).fill([expect.stringContaining('not required')]),
     );
   });
@@ -136,10 +131,10 @@ test('a registration that fails leaves one line; the token is written when issue
     // Android has nothing to register: the token comes at once.
     expect(native.registerForRemoteNotifications).not.toHaveBeenCalled();
     expect(tokenLines()).toEqual([['fcm-token-1']]);
-    expect(error).not.toHaveBeenCalled();
+    expect(consoleSpies.error).not.toHaveBeenCalled();
     return;
   }
-  expect(error.mock.calls).toEqual([
+  expect(consoleSpies.error.mock.calls).toEqual([
     [expect.stringMatching(/^push messaging: device registration failed: .*timed out/)],
   ]);
   expect(native.getToken).not.toHaveBeenCalled();

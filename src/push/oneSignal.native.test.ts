@@ -2,6 +2,8 @@
 // native module, the OneSignal TurboModule, is a stand-in that records calls and emits events.
 import { Platform } from 'react-native';
 
+import { silencedConsole } from '../test-utils/console';
+
 jest.unmock('react-native-onesignal');
 jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () => {
   const registry = jest.requireActual('react-native/Libraries/TurboModule/TurboModuleRegistry');
@@ -86,14 +88,7 @@ function load() {
 const shown = { notificationId: 'n-1', title: 'New offer', body: '20% off' };
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
-let log: jest.SpyInstance;
-let warn: jest.SpyInstance;
-let error: jest.SpyInstance;
-beforeEach(() => {
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-  error = jest.spyOn(console, 'error').mockImplementation(() => {});
-});
+const consoleSpies = silencedConsole();
 
 const start = (binding: ReturnType<typeof load>['binding'], inAppLaunchUrl = true) =>
   binding.oneSignal.init('app-id-1', { autoPrompt: false, inAppLaunchUrl });
@@ -125,7 +120,7 @@ test.each(permissionCases)(
         native.initialize!.mock.invocationCallOrder[0]!,
       );
     await flush();
-    expect(error).not.toHaveBeenCalled();
+    expect(consoleSpies.error).not.toHaveBeenCalled();
   },
 );
 
@@ -136,7 +131,9 @@ test('a failed permission request leaves one line', async () => {
   native.requestNotificationPermission!.mockRejectedValue('no activity');
   start(binding);
   await flush();
-  expect(error.mock.calls).toEqual([['OneSignal notification permission failed: no activity']]);
+  expect(consoleSpies.error.mock.calls).toEqual([
+    ['OneSignal notification permission failed: no activity'],
+  ]);
 });
 
 test.each([
@@ -167,7 +164,7 @@ test('a handler that throws neither stops the others nor escapes', () => {
   binding.oneSignal.setNotificationReceivedHandler(after);
   expect(() => native.emit('onNotificationWillDisplay', shown)).not.toThrow();
   expect(after).toHaveBeenCalledTimes(1);
-  expect(error.mock.calls).toEqual([[expect.stringContaining('boom')]]);
+  expect(consoleSpies.error.mock.calls).toEqual([[expect.stringContaining('boom')]]);
 });
 
 test.each([
@@ -271,11 +268,11 @@ test.each([
   ).not.toThrow();
   expect(browser.openBrowserAsync.mock.calls).toEqual(where === 'browser' ? [[page]] : []);
   expect(openURL.mock.calls).toEqual(where === 'system' ? [[page]] : []);
-  expect(warn.mock.calls).toEqual(warnings.map((line) => [line]));
+  expect(consoleSpies.warn.mock.calls).toEqual(warnings.map((line) => [line]));
   // Whatever its link, the tap opens the offers page.
   expect(handler).toHaveBeenCalledTimes(1);
   await flush();
-  expect(error).not.toHaveBeenCalled();
+  expect(consoleSpies.error).not.toHaveBeenCalled();
 });
 
 test('the splash start-up runs once, messaging first; a tap pushes one offers page', async () => {
@@ -309,7 +306,7 @@ test('the splash start-up runs once, messaging first; a tap pushes one offers pa
   expect(dispatch.mock.calls).toEqual([
     [{ type: 'PUSH', payload: { name: 'OfferPage', params: { byNotification: true } } }],
   ]);
-  expect(error).not.toHaveBeenCalled();
+  expect(consoleSpies.error).not.toHaveBeenCalled();
 });
 
 test('without its native module (Expo Go): one line, the SDK never loaded, every call a no-op', () => {
@@ -330,7 +327,7 @@ test('without its native module (Expo Go): one line, the SDK never loaded, every
   oneSignal.init('app-id-1', { autoPrompt: false, inAppLaunchUrl: true });
   oneSignal.setInFocusDisplaying('notification');
   oneSignal.setNotificationReceivedHandler(() => {});
-  expect(log.mock.calls).toEqual([
+  expect(consoleSpies.log.mock.calls).toEqual([
     [
       'OneSignal push is off in this client: its native module OneSignal is not built in ' +
         '(Expo Go has none; use a development build)',
