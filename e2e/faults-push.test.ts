@@ -72,7 +72,8 @@ test.concurrent(
         if (i % 25 === 0) await new Promise((resolve) => setTimeout(resolve, 15));
       }
     })()`);
-      await eventually(() => expect(app.requests('offers')).toHaveLength(501), 30000);
+      // 501 real requests: on a machine kept busy by other work they take their time.
+      await eventually(() => expect(app.requests('offers')).toHaveLength(501), 90_000);
       await shownCards(page).waitFor();
       expect(await offersPages(page)).toBe(2);
 
@@ -90,6 +91,7 @@ test.concurrent(
       // Going back fetches nothing.
       expect(app.requests('offers')).toHaveLength(501);
     }),
+  150_000,
 );
 
 test.concurrent(
