@@ -113,14 +113,14 @@ export function FormField({ field, next, style }: Props) {
   );
 }
 
+type RenderProps = Parameters<NonNullable<ComponentProps<typeof TextInput>['render']>>[0];
+
 /**
  * Paper's native input, sized to grow with its text: Paper takes a single-line style's height as
  * the box's least height and also as the input's fixed one, with paddings that centre one line
  * at text size 1 (TextInputOutlined.tsx, helpers.tsx). Here the input has a least height only,
  * and keeps its text below the raised label's lower half at every text size.
  */
-type RenderProps = Parameters<NonNullable<ComponentProps<typeof TextInput>['render']>>[0];
-
 function SizedInput({
   sizes,
   multiline,
