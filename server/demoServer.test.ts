@@ -80,7 +80,16 @@ async function control(server: DemoServer, action: string, body?: unknown) {
 
 let server: DemoServer;
 beforeAll(async () => {
-  server = await startServer({ port: 0, scriptable: true, quiet: true });
+  // The 32 MB script bodies share this process with the test and its client: on a busy machine
+  // they may take longer to arrive than a stalled client is allowed. The bounds have tests of
+  // their own, on servers of their own.
+  server = await startServer({
+    port: 0,
+    scriptable: true,
+    quiet: true,
+    requestTimeoutMs: 120_000,
+    idleTimeoutMs: 60_000,
+  });
 });
 afterAll(() => server.close());
 beforeEach(() => server.reset());
