@@ -1,5 +1,6 @@
 // @ts-check
-// Exports the app and the one-screen baseline into bench/out/, once per run for all benchmarks.
+// Exports the app, the one-screen baseline and the plain offers list the frame bench holds the app
+// against into bench/out/, once per run for all benchmarks.
 // BENCH_REUSE_BUILD=1 keeps the exports already there.
 import { spawn } from 'node:child_process';
 import {
@@ -23,6 +24,7 @@ const require = createRequire(import.meta.url);
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const OUT = path.join(ROOT, 'bench', 'out');
 const BASELINE = path.join(ROOT, 'bench', 'baseline');
+const PEER = path.join(ROOT, 'bench', 'peer');
 const BUILD_LIMIT_MS = 6 * 60_000;
 /** Exports at once: more only slow each other down past their limit on a busy machine. */
 const PARALLEL_BUILDS = 2;
@@ -30,7 +32,7 @@ const PARALLEL_BUILDS = 2;
 /** The API host baked into the bench build; Chromium resolves it to each script's own server. */
 export const BENCH_HOST = 'api.bench.invalid';
 
-/** @typedef {'web' | 'android' | 'baseline-web' | 'baseline-android' | 'eager-lines-web'} Target */
+/** @typedef {'web' | 'android' | 'baseline-web' | 'baseline-android' | 'peer-web' | 'eager-lines-web'} Target */
 
 // Kept out of the work tree, which the app's own Metro crawls.
 const TMP = path.join(tmpdir(), 'ostrevan-bench');
@@ -76,6 +78,7 @@ export const TARGETS = {
     platform: 'android',
     dir: path.join(OUT, 'baseline-android'),
   },
+  'peer-web': { project: PEER, platform: 'web', dir: path.join(OUT, 'peer-web') },
   'eager-lines-web': {
     project: EAGER_LINES,
     platform: 'web',
