@@ -1,31 +1,74 @@
 // @ts-check
-// Frames on a slow phone: Chromium's CPU slowed 4× and 6×, the share of animation frames within
-// budget (a frame interval over 25 ms is a miss) and the longest task, during the About page's
-// carousel steps and during a fling down 10,000 offers, beside the one-screen baseline idling.
-// After each fling: the rows on screen still blank once the scrolling has stopped.
+// Frames on a slow phone: Chromium's main thread slowed 4× and 6× (DevTools CPU throttling).
+//
+// Flings down 10,000 offers, on the app and on the plain list beside it (`bench/peer/`, in the
+// `baseline` column): the bench's fling (three bursts of twelve 400 px wheel turns) and a harder
+// one (40 turns of 1,500 px, 50 ms apart). Runs alternate app, peer, app, peer…, each in a fresh
+// context (cold cache) once the page has stopped mounting rows on its own, BENCH_RUNS a side for
+// each fling and rate (4 unless set: about ten minutes for this whole script); the table gives
+// medians. Per run:
+// - in budget: the share of main-thread animation-frame intervals of 25 ms or less, as before (an
+//   interval over one and a half frames means a 60 Hz display went a refresh without a new one);
+// - over budget: the sum over those intervals of their excess over 16.7 ms;
+// - the longest task (long tasks only, so "none" means none of 50 ms or more);
+// - cards in the DOM once settled, and the most seen during the fling (counted once per batch of
+//   DOM changes);
+// - rows of the viewport still blank once the scrolling has stopped, and a second later;
+// - the main thread's busy time, split into script, layout and style: what holds a missed goal
+//   back.
+//
+// The About page's carousel, its first two steps while a long About text is still being drawn
+// (each run prints whether it still was). "Drawn frames" is what the visitor sees: intervals
+// between the compositor's DrawFrame events in a Chromium trace, both ends inside a step. It
+// holds for a transform the browser animates on its own: an idle page draws none, a CSS transform
+// transition draws at 60 Hz while the main thread is blocked, and a script-driven animation
+// draws once per animation frame, also with --disable-gpu. "rAF" is the main thread's
+// requestAnimationFrame share: its times are the frames' begin times, so a frame whose work ends
+// late still looks on time there. Throttling slows the main thread only, not the compositor.
+// Beside the rAF share stands the one-screen baseline app idling.
 import { ensureBuilt, TARGETS } from './build.mjs';
-import { newPage, openBench, runAlone, WAIT_MS } from './harness.mjs';
+import { median, newPage, openBench, runAlone, WAIT_MS } from './harness.mjs';
 
+const RUNS = Number(process.env.BENCH_RUNS ?? 4);
 const RATES = [4, 6];
 const MISS_MS = 25;
+const FRAME_MS = 1000 / 60;
 const SPLASH_MS = 5000;
 const STEP_EVERY_MS = 6000;
 const STEP_MS = 800;
-const STEPS_PER_RATE = 2;
+const STEPS = 2;
 const IDLE_MS = 3000;
 const OFFERS = 10_000;
 const ROW_HEIGHT = 212;
-/** One fling: bursts of wheel turns, as a fast flick of a finger gives. */
-const BURSTS = 3;
-const TURNS_PER_BURST = 12;
-const TURN_PX = 400;
+/** Cards mounted before this work; the app may mount no more. */
+const MOUNTED_GOAL = 21;
+/** Rows mounted ahead in idle time have stopped when the count holds this long. */
+const QUIET_MS = 1000;
 
-/** @typedef {import('playwright-core').Page} Page */
-/** @typedef {{ intervals: number[], ends: number[], longest: number }} Window */
+/** @typedef {{ name: string, bursts: number, turns: number, px: number, apartMs: number }} Fling */
+/** @type {Fling[]} */
+const FLINGS = [
+  // A fast flick of a finger: bursts of wheel turns.
+  { name: 'fling', bursts: 3, turns: 12, px: 400, apartMs: 16 },
+  { name: 'hard fling', bursts: 1, turns: 40, px: 1500, apartMs: 50 },
+];
 
 /**
- * Runs in the page before its scripts: every animation frame's time, and the long tasks.
- * `take(from, to)` gives the frame intervals that ended in that span and its longest task.
+ * The About text drawn while the carousel steps: a long list draws slowest for its size (over 18 s
+ * at 4× here, against 10 s for as many bytes of headings and paragraphs), within the app's length
+ * bound so none of it is cut.
+ */
+const ABOUT_TEXT =
+  '<ul>' +
+  Array.from({ length: 14_000 }, (_, i) => `<li>Item ${i} <b>x</b></li>`).join('') +
+  '</ul>';
+
+/** @typedef {import('playwright-core').Page} Page */
+/** @typedef {{ intervals: number[], longest: number }} Window */
+
+/**
+ * Runs in the page before its scripts: every animation frame's time, the long tasks, the most
+ * cards in the DOM and when text was added (the carousel's own nodes carry none).
  */
 function frameProbe() {
   const frame = window.requestAnimationFrame.bind(window);
@@ -43,24 +86,40 @@ function frameProbe() {
     for (const entry of list.getEntries())
       tasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
+  const cards = () => document.querySelectorAll('[data-testid="offer-card"]').length;
+  let most = 0;
+  /** performance.now() of each batch of DOM changes that added text. */
+  /** @type {number[]} */
+  const added = [];
+  new MutationObserver((records) => {
+    if (records.some((r) => [...r.addedNodes].some((n) => n.textContent))) {
+      added.push(performance.now());
+    }
+    most = Math.max(most, cards());
+  }).observe(document, { childList: true, subtree: true });
   /** @type {any} */ (window).__frames = {
     now: () => performance.now(),
+    cards,
+    /** The most cards since the last call. */
+    most() {
+      const seen = Math.max(most, cards());
+      most = 0;
+      return seen;
+    },
+    /** @param {number} from @param {number} to */
+    addedBetween: (from, to) => added.filter((t) => t > from && t <= to).length,
     /** @param {number} from @param {number} to */
     take(from, to) {
       const intervals = [];
-      const ends = [];
       for (let i = 1; i < stamps.length; i++) {
         const end = /** @type {number} */ (stamps[i]);
-        if (end > from && end <= to) {
-          intervals.push(end - /** @type {number} */ (stamps[i - 1]));
-          ends.push(end);
-        }
+        if (end > from && end <= to) intervals.push(end - /** @type {number} */ (stamps[i - 1]));
       }
       const longest = Math.max(
         0,
         ...tasks.filter((t) => t.start + t.duration > from && t.start < to).map((t) => t.duration),
       );
-      return { intervals, ends, longest };
+      return { intervals, longest };
     },
   };
 }
@@ -76,8 +135,15 @@ const take = (page, from, to) =>
 const inBudget = (intervals) =>
   intervals.length ? intervals.filter((i) => i <= MISS_MS).length / intervals.length : NaN;
 
+/** @param {number[]} intervals */
+const overBudget = (intervals) => intervals.reduce((sum, i) => sum + Math.max(0, i - FRAME_MS), 0);
+
 /** @param {number} share */
 const percent = (share) => `${(100 * share).toFixed(1)} %`;
+/** @param {number} value */
+const seconds = (value) => `${(value / 1000).toFixed(2)} s`;
+/** @param {number} value */
+const task = (value) => (value ? `${value.toFixed(0)} ms` : 'none over 50 ms');
 
 /** @param {Page} page @param {number} rate */
 async function throttle(page, rate) {
@@ -118,39 +184,98 @@ async function landOnOffers(/** @type {Page} */ page, /** @type {string} */ url)
   await page.getByTestId('offer-card').first().waitFor({ timeout: WAIT_MS });
 }
 
-/** @param {import('playwright-core').Browser} browser @param {string} url */
-async function carousel(browser, url) {
-  const { context, page, errors } = await newPage(browser, { initScripts: [frameProbe] });
-  /** @type {Record<number, Window>} */
-  const result = {};
+/**
+ * The compositor's drawn frames of one page from `Tracing.start` until `stop()`, in the page's
+ * `performance.now()` time.
+ * @param {Page} page
+ */
+async function traceDraws(page) {
+  const cdp = await page.context().newCDPSession(page);
+  /** @type {{ name: string, ph: string, ts: number, pid: number }[]} */
+  const events = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(.../** @type {any[]} */ (value)));
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: {
+      includedCategories: ['disabled-by-default-devtools.timeline.frame', 'blink.user_timing'],
+    },
+  });
+  // A mark ties the trace clock (µs) to the page's own.
+  const markedAt = await page.evaluate(() => performance.mark('bench-clock').startTime);
+  return {
+    async stop() {
+      const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+      await cdp.send('Tracing.end');
+      await complete;
+      await cdp.detach();
+      const mark = events.find((e) => e.name === 'bench-clock');
+      if (!mark) throw new Error('frames: the trace holds no clock mark');
+      const offset = mark.ts / 1000 - markedAt;
+      // The page's own renderer: the mark's process.
+      return events
+        .filter((e) => e.name === 'DrawFrame' && e.pid === mark.pid)
+        .map((e) => e.ts / 1000 - offset)
+        .sort((a, b) => a - b);
+    },
+  };
+}
+
+/**
+ * Intervals between drawn frames within a window: an idle compositor draws nothing, so only
+ * intervals whose both frames fall inside count.
+ * @param {number[]} draws @param {number} from @param {number} to
+ */
+function drawIntervals(draws, from, to) {
+  const inside = draws.filter((t) => t > from && t <= to);
+  return inside.slice(1).map((t, i) => t - /** @type {number} */ (inside[i]));
+}
+
+/**
+ * One run of the carousel's first two steps on the About page at one rate, the About text being
+ * drawn meanwhile.
+ * @param {Awaited<ReturnType<typeof openBench>>} bench @param {number} rate
+ */
+async function carouselOnce(bench, rate) {
+  bench.server.reset();
+  bench.server.script({ endpoint: 'about', json: { content: ABOUT_TEXT }, once: false });
+  const { context, page, errors } = await newPage(bench.browser, { initScripts: [frameProbe] });
   try {
-    await landOnOffers(page, url);
+    await landOnOffers(page, bench.url);
+    const cdp = await throttle(page, rate);
     await page.getByRole('button', { name: 'About Us' }).click();
     await page.getByRole('img', { name: /^Banner 1 of/ }).waitFor();
     // The carousel's rhythm starts when it is first shown.
     const shown = await now(page);
-    let step = 1;
-    for (const rate of RATES) {
-      const cdp = await throttle(page, rate);
-      /** @type {Window} */
-      const steps = { intervals: [], ends: [], longest: 0 };
-      for (let i = 0; i < STEPS_PER_RATE; i++, step++) {
-        const start = shown + step * STEP_EVERY_MS;
-        const end = start + STEP_MS + 100;
-        await sleep(Math.max(0, end - (await now(page))) + 200);
-        const one = await take(page, start - 50, end);
-        steps.intervals.push(...one.intervals);
-        steps.ends.push(...one.ends);
-        steps.longest = Math.max(steps.longest, one.longest);
-      }
-      result[rate] = steps;
-      await cdp.detach();
+    const trace = await traceDraws(page);
+    /** @type {[number, number][]} */
+    const windows = [];
+    for (let step = 1; step <= STEPS; step++) {
+      const start = shown + step * STEP_EVERY_MS;
+      windows.push([start - 50, start + STEP_MS + 100]);
     }
+    const last = /** @type {[number, number]} */ (windows.at(-1))[1];
+    // Past the last window, to see whether the text was still being drawn after it.
+    await sleep(Math.max(0, last + 500 - (await now(page))));
+    const draws = await trace.stop();
+    const raf = { intervals: /** @type {number[]} */ ([]), longest: 0 };
+    /** @type {number[]} */
+    const drawn = [];
+    for (const [from, to] of windows) {
+      const one = await take(page, from, to);
+      raf.intervals.push(...one.intervals);
+      raf.longest = Math.max(raf.longest, one.longest);
+      drawn.push(...drawIntervals(draws, from, to));
+    }
+    const drawing = await page.evaluate(
+      ([from, to]) => /** @type {any} */ (window).__frames.addedBetween(from, to),
+      [last, last + 500],
+    );
+    await cdp.detach();
     if (errors.length) throw errors[0];
+    return { raf, drawn, stillDrawing: drawing > 0 };
   } finally {
     await context.close();
   }
-  return result;
 }
 
 /**
@@ -185,146 +310,271 @@ function blankRows(page) {
   }, ROW_HEIGHT);
 }
 
-/** @param {Awaited<ReturnType<typeof openBench>>} bench */
-async function fling(bench) {
+/**
+ * @typedef {object} FlingRun
+ * @property {number} share
+ * @property {number} over
+ * @property {number} longest
+ * @property {number} mounted cards once settled
+ * @property {number} most cards during the fling
+ * @property {number} blank
+ * @property {number} rows
+ * @property {number} blankLater
+ * @property {number} busy main-thread time from the first turn until settled
+ * @property {number} script
+ * @property {number} layout
+ * @property {number} style
+ */
+
+/**
+ * One fling in a fresh context, from a page that has finished its own work.
+ * @param {Awaited<ReturnType<typeof openBench>>} bench
+ * @param {boolean} isApp
+ * @param {Fling} kind
+ * @param {number} rate
+ * @returns {Promise<FlingRun>}
+ */
+async function flingOnce(bench, isApp, kind, rate) {
   bench.server.setOffers(OFFERS);
   const { context, page, errors } = await newPage(bench.browser, { initScripts: [frameProbe] });
-  /** @type {Record<number, Window & { blank: number, rows: number, blankLater: number }>} */
-  const result = {};
   try {
-    // The answer's console lines are written in idle time: the fling starts once they are out.
-    const written = page.waitForEvent('console', {
-      predicate: (message) => message.text() === `length : ${OFFERS}`,
-      timeout: 60_000,
-    });
-    await landOnOffers(page, bench.url);
-    await written;
+    if (isApp) {
+      // The answer's console lines are written in idle time: the fling starts once they are out.
+      const written = page.waitForEvent('console', {
+        predicate: (message) => message.text() === `length : ${OFFERS}`,
+        timeout: 60_000,
+      });
+      await landOnOffers(page, bench.url);
+      await written;
+    } else {
+      await page.goto(bench.url);
+      await page.getByTestId('offer-card').first().waitFor();
+    }
+    const cards = () => page.evaluate(() => /** @type {any} */ (window).__frames.cards());
+    for (let last = -1, count = await cards(); count !== last;) {
+      await sleep(QUIET_MS);
+      [last, count] = [count, await cards()];
+    }
     const box = /** @type {{ x: number, y: number, width: number, height: number }} */ (
       await page.getByTestId('offer-card').first().boundingBox()
     );
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    for (const rate of RATES) {
-      const cdp = await throttle(page, rate);
-      await cdp.send('Performance.enable');
-      const metrics = async () =>
-        Object.fromEntries(
-          (await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]),
-        );
-      await sleep(500);
-      const from = await now(page);
-      const before = await metrics();
-      for (let burst = 0; burst < BURSTS; burst++) {
-        for (let turn = 0; turn < TURNS_PER_BURST; turn++) {
-          await page.mouse.wheel(0, TURN_PX);
-          await sleep(16);
-        }
-        await sleep(100);
-      }
-      // Settled: the scroll position unchanged over a few frames.
-      let last = await blankRows(page);
-      for (const end = Date.now() + WAIT_MS; Date.now() < end;) {
-        await sleep(100);
-        const next = await blankRows(page);
-        if (next.top === last.top) break;
-        last = next;
-      }
-      const to = await now(page);
-      const after = await metrics();
-      const spent = (/** @type {string} */ name) =>
-        1000 * ((after[name] ?? 0) - (before[name] ?? 0));
-      console.log(
-        `frames: fling at ${rate}×: main thread busy ${spent('TaskDuration').toFixed(0)} ms of ` +
-          `${(to - from).toFixed(0)} ms (script ${spent('ScriptDuration').toFixed(0)} ms, layout ` +
-          `${spent('LayoutDuration').toFixed(0)} ms, style ${spent('RecalcStyleDuration').toFixed(0)} ms)`,
+    const cdp = await throttle(page, rate);
+    await cdp.send('Performance.enable');
+    const metrics = async () =>
+      Object.fromEntries(
+        (await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]),
       );
-      await sleep(1000);
-      const later = await blankRows(page);
-      result[rate] = {
-        ...(await take(page, from, to)),
-        blank: last.blank,
-        rows: last.rows,
-        blankLater: later.blank,
-      };
-      await cdp.detach();
+    await sleep(500);
+    await page.evaluate(() => /** @type {any} */ (window).__frames.most());
+    const from = await now(page);
+    const before = await metrics();
+    for (let burst = 0; burst < kind.bursts; burst++) {
+      for (let turn = 0; turn < kind.turns; turn++) {
+        await page.mouse.wheel(0, kind.px);
+        await sleep(kind.apartMs);
+      }
+      await sleep(100);
     }
+    // Settled: the scroll position unchanged over a few frames.
+    let last = await blankRows(page);
+    for (const end = Date.now() + WAIT_MS; Date.now() < end;) {
+      await sleep(100);
+      const next = await blankRows(page);
+      if (next.top === last.top) break;
+      last = next;
+    }
+    const to = await now(page);
+    const after = await metrics();
+    const most = await page.evaluate(() => /** @type {any} */ (window).__frames.most());
+    const mounted = await cards();
+    const spent = (/** @type {string} */ name) => 1000 * ((after[name] ?? 0) - (before[name] ?? 0));
+    await sleep(1000);
+    const later = await blankRows(page);
+    const { intervals, longest } = await take(page, from, to);
+    await cdp.detach();
     if (errors.length) throw errors[0];
+    return {
+      share: inBudget(intervals),
+      over: overBudget(intervals),
+      longest,
+      mounted,
+      most,
+      blank: last.blank,
+      rows: last.rows,
+      blankLater: later.blank,
+      busy: spent('TaskDuration'),
+      script: spent('ScriptDuration'),
+      layout: spent('LayoutDuration'),
+      style: spent('RecalcStyleDuration'),
+    };
   } finally {
     await context.close();
   }
-  return result;
+}
+
+/** @param {FlingRun} r */
+const flingLine = (r) =>
+  `${percent(r.share)} in budget, ${seconds(r.over)} over, longest task ${task(r.longest)}, ` +
+  `${r.mounted} cards (most ${r.most}), ${r.blank} of ${r.rows} rows blank ` +
+  `(${r.blankLater} after 1 s), busy ${r.busy.toFixed(0)} ms (script ${r.script.toFixed(0)}, ` +
+  `layout ${r.layout.toFixed(0)}, style ${r.style.toFixed(0)})`;
+
+/**
+ * Medians of each figure over the runs.
+ * @param {FlingRun[]} runs
+ * @returns {FlingRun}
+ */
+function medians(runs) {
+  const first = /** @type {FlingRun} */ (runs[0]);
+  return /** @type {FlingRun} */ (
+    Object.fromEntries(
+      Object.keys(first).map((key) => [key, median(runs.map((r) => /** @type {any} */ (r)[key]))]),
+    )
+  );
+}
+
+/**
+ * @param {string} figure @param {FlingRun} app @param {FlingRun} peer
+ * @returns {import('./harness.mjs').Row[]}
+ */
+function flingRows(figure, app, peer) {
+  const busy = (/** @type {FlingRun} */ r) =>
+    `${r.busy.toFixed(0)} ms (script ${r.script.toFixed(0)}, layout ${r.layout.toFixed(0)}, ` +
+    `style ${r.style.toFixed(0)})`;
+  const mounted = (/** @type {FlingRun} */ r) => `${r.mounted} (most ${r.most})`;
+  const blank = (/** @type {FlingRun} */ r) =>
+    `${r.blank} of ${r.rows} (${r.blankLater} after 1 s)`;
+  return [
+    {
+      figure: `${figure}, in budget`,
+      app: percent(app.share),
+      baseline: percent(peer.share),
+      ratio: '',
+      goal: '≥ peer',
+      met: app.share >= peer.share,
+    },
+    {
+      figure: `${figure}, time in over-budget frames`,
+      app: seconds(app.over),
+      baseline: seconds(peer.over),
+      ratio: `${(app.over / peer.over).toFixed(2)}×`,
+      goal: 'ratio ≤ 0.5',
+      met: app.over <= peer.over / 2,
+    },
+    {
+      figure: `${figure}, longest task`,
+      app: task(app.longest),
+      baseline: task(peer.longest),
+      ratio: '',
+      goal: 'none over 50 ms',
+      met: app.longest <= 50,
+    },
+    {
+      figure: `${figure}, cards mounted once settled`,
+      app: mounted(app),
+      baseline: mounted(peer),
+      ratio: '',
+      goal: `≤ ${MOUNTED_GOAL}`,
+      met: app.mounted <= MOUNTED_GOAL,
+    },
+    {
+      figure: `${figure}, blank rows once settled`,
+      app: blank(app),
+      baseline: blank(peer),
+      ratio: '',
+      goal: 'none',
+      met: app.blank === 0 && app.blankLater === 0,
+    },
+    {
+      figure: `${figure}, main thread busy`,
+      app: busy(app),
+      baseline: busy(peer),
+      ratio: '',
+      goal: '',
+      met: null,
+    },
+  ];
 }
 
 export async function run() {
-  await ensureBuilt(['web', 'baseline-web']);
+  await ensureBuilt(['web', 'baseline-web', 'peer-web']);
   const base = await openBench(TARGETS['baseline-web'].dir);
   const idle = await baselineIdle(base.browser, base.url).finally(() => base.close());
-  const bench = await openBench(TARGETS.web.dir);
-  /** @type {Awaited<ReturnType<typeof carousel>>} */
-  let steps;
-  /** @type {Awaited<ReturnType<typeof fling>>} */
-  let flings;
-  try {
-    steps = await carousel(bench.browser, bench.url);
-    flings = await fling(bench);
-  } finally {
-    await bench.close();
-  }
-
+  const app = await openBench(TARGETS.web.dir);
   /** @type {import('./harness.mjs').Row[]} */
   const rows = [];
-  for (const rate of RATES) {
-    const idleShare = inBudget(/** @type {Window} */ (idle[rate]).intervals);
-    const step = /** @type {Window} */ (steps[rate]);
-    const flung = /** @type {(typeof flings)[number]} */ (flings[rate]);
-    const worst = (/** @type {number[]} */ values) => Math.max(0, ...values).toFixed(0);
-    console.log(
-      `frames: ${rate}×: baseline idle ${percent(idleShare)} of ${idle[rate]?.intervals.length} ` +
-        `frames; carousel ${percent(inBudget(step.intervals))} of ${step.intervals.length}, ` +
-        `worst frame ${worst(step.intervals)} ms, longest task ${step.longest.toFixed(0)} ms; ` +
-        `fling ${percent(inBudget(flung.intervals))} of ${flung.intervals.length}, worst frame ` +
-        `${worst(flung.intervals)} ms, longest task ${flung.longest.toFixed(0)} ms, ` +
-        `${flung.blank} of ${flung.rows} rows blank when settled, ${flung.blankLater} a second later`,
-    );
-    const shareRow = (
-      /** @type {string} */ figure,
-      /** @type {number} */ share,
-      /** @type {number | undefined} */ goal,
-    ) => ({
-      figure,
-      app: percent(share),
-      baseline: `${percent(idleShare)} (idle)`,
-      ratio: '',
-      goal: goal === undefined ? '' : `≥ ${goal} %`,
-      met: goal === undefined ? null : 100 * share >= goal,
-    });
-    rows.push(
-      shareRow(
-        `frames: carousel steps, CPU ${rate}×, in budget`,
-        inBudget(step.intervals),
-        rate === 6 ? 95 : undefined,
-      ),
-      shareRow(
-        `frames: fling 10 000 offers, CPU ${rate}×, in budget`,
-        inBudget(flung.intervals),
-        rate === 4 ? 90 : 80,
-      ),
-      {
-        figure: `frames: fling 10 000 offers, CPU ${rate}×, longest task`,
-        app: flung.longest ? `${flung.longest.toFixed(0)} ms` : 'none over 50 ms',
-        baseline: idle[rate]?.longest ? `${idle[rate]?.longest.toFixed(0)} ms` : 'none over 50 ms',
-        ratio: '',
-        goal: rate === 4 ? 'none over 50 ms' : '',
-        met: rate === 4 ? flung.longest <= 50 : null,
-      },
-      {
-        figure: `frames: fling 10 000 offers, CPU ${rate}×, blank rows when settled`,
-        app: `${flung.blank} of ${flung.rows} (${flung.blankLater} after 1 s)`,
-        baseline: '',
-        ratio: '',
-        goal: '',
-        met: null,
-      },
-    );
+  try {
+    const peer = await openBench(TARGETS['peer-web'].dir);
+    try {
+      for (const kind of FLINGS) {
+        for (const rate of RATES) {
+          /** @type {FlingRun[]} */
+          const apps = [];
+          /** @type {FlingRun[]} */
+          const peers = [];
+          for (let i = 1; i <= RUNS; i++) {
+            for (const [side, bench, runs] of /** @type {const} */ ([
+              ['app', app, apps],
+              ['peer', peer, peers],
+            ])) {
+              const one = await flingOnce(bench, side === 'app', kind, rate);
+              runs.push(one);
+              console.log(`frames: ${kind.name} ${rate}× run ${i} ${side}: ${flingLine(one)}`);
+            }
+          }
+          rows.push(
+            ...flingRows(
+              `frames: ${kind.name} 10 000 offers, CPU ${rate}×`,
+              medians(apps),
+              medians(peers),
+            ),
+          );
+        }
+      }
+    } finally {
+      await peer.close();
+    }
+    for (const rate of RATES) {
+      /** @type {Awaited<ReturnType<typeof carouselOnce>>[]} */
+      const runs = [];
+      for (let i = 1; i <= RUNS; i++) {
+        const one = await carouselOnce(app, rate);
+        runs.push(one);
+        console.log(
+          `frames: carousel ${rate}× run ${i}: drawn ${percent(inBudget(one.drawn))} of ` +
+            `${one.drawn.length} intervals, rAF ${percent(inBudget(one.raf.intervals))} of ` +
+            `${one.raf.intervals.length}, longest task ${task(one.raf.longest)}, About text ` +
+            `${one.stillDrawing ? 'still being drawn after the steps' : 'DRAWN BEFORE THE STEPS ENDED'}`,
+        );
+      }
+      const drawing = runs.filter((r) => r.stillDrawing).length;
+      const drawn = median(runs.map((r) => inBudget(r.drawn)));
+      const idleShare = inBudget(/** @type {Window} */ (idle[rate]).intervals);
+      const during = `while the About text is drawn (${drawing} of ${RUNS} runs)`;
+      rows.push(
+        {
+          figure: `frames: carousel steps, CPU ${rate}×, drawn frames in budget ${during}`,
+          app: percent(drawn),
+          baseline: '',
+          ratio: '',
+          goal: rate === 6 ? '≥ 95 %' : '',
+          met: rate === 6 ? drawn >= 0.95 && drawing === RUNS : null,
+        },
+        {
+          figure: `frames: carousel steps, CPU ${rate}×, rAF in budget, longest task`,
+          app:
+            `${percent(median(runs.map((r) => inBudget(r.raf.intervals))))}, ` +
+            task(median(runs.map((r) => r.raf.longest))),
+          baseline: `${percent(idleShare)} (idle)`,
+          ratio: '',
+          goal: '',
+          met: null,
+        },
+      );
+    }
+  } finally {
+    await app.close();
   }
   return rows;
 }
