@@ -124,7 +124,7 @@ test('picture addresses that are not http(s) are neither loaded nor asked for', 
   await eventually(async () => {
     const sources = await page
       .getByTestId('offer-picture')
-      .evaluateAll((pictures) => pictures.map((p) => p.querySelector('img')?.src ?? ''));
+      .evaluateAll((pictures) => pictures.map((p) => (p instanceof HTMLImageElement ? p.src : '')));
     expect(sources).toEqual([good]);
   });
   expect(asked.filter((url) => /offer-[12]\.svg|^data:/.test(url))).toEqual([]);

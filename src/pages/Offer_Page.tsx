@@ -1,10 +1,15 @@
 // The offers page: the server's offers as picture cards, with the bar to About and the quote form.
-import { useRoute } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Image } from 'expo-image';
-import { memo, useCallback, useEffect, useId, useState } from 'react';
-import { FlatList, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Text } from 'react-native-paper';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type ViewStyle,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { requestOffers } from '../CONNECTIONS/CoNNections';
@@ -19,8 +24,9 @@ import { useOnce } from '../kit/useOnce';
 import type { OfferModel } from '../model/offerModel';
 import { textForm } from '../model/textForm';
 import type { RootStackParamList } from '../navigation/routes';
+import { cardDescription, CardPicture } from './offerCardParts';
 import { showOfferDetails } from './OfferDetails';
-import { accentBlue, blue } from '../theme';
+import { accentBlue, appTheme, blue } from '../theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'OfferPage'>;
 type Navigation = Props['navigation'];
@@ -60,9 +66,8 @@ const CARD_GAP = 12;
 const ROW_HEIGHT = CARD_HEIGHT + CARD_GAP;
 /** Enough of an offer's text for a screen reader to tell the cards apart. */
 const DESCRIPTION_LENGTH = 80;
-const onWeb = Platform.OS === 'web';
 
-export function OfferPage({ navigation }: Props) {
+export function OfferPage({ navigation, route }: Props) {
   // Until its own fetch has started, a new page must not show an older page's list.
   const [started, setStarted] = useState(false);
   useOnce(() => {
@@ -71,15 +76,29 @@ export function OfferPage({ navigation }: Props) {
   });
   return (
     <View style={styles.page}>
-      {started ? <OffersBody navigation={navigation} /> : <View style={styles.waiting} />}
+      {started ? (
+        <OffersBody navigation={navigation} pageKey={route.key} />
+      ) : (
+        <View style={styles.waiting} />
+      )}
       <BottomBar navigation={navigation} />
     </View>
   );
 }
 
 /** The page's `_offerFuture`: grey while the fetch is pending or after it failed; the cards once it has answered. */
-function OffersBody({ navigation }: { navigation: Navigation }) {
+function OffersBody({ navigation, pageKey }: { navigation: Navigation; pageKey: string }) {
   const list = useStore(_offerlist);
+  const { left, right } = useSafeAreaInsets();
+  const page = useMemo(
+    () => ({
+      key: pageKey,
+      stripInset: StyleSheet.create({
+        inset: { paddingLeft: 10 + left, paddingRight: 10 + right },
+      }).inset,
+    }),
+    [pageKey, left, right],
+  );
   const count = list.state === 'done' ? list.offers.length : undefined;
   useEffect(() => {
     // After the "image : " lines of the same answer, which are written in turn.
@@ -87,8 +106,8 @@ function OffersBody({ navigation }: { navigation: Navigation }) {
   });
   const offers = list.state === 'done' ? list.offers : undefined;
   const renderItem = useCallback(
-    ({ index }: { index: number }) => getOffers(offers!, index, navigation),
-    [offers, navigation],
+    ({ index }: { index: number }) => getOffers(offers!, index, navigation, page),
+    [offers, navigation, page],
   );
   if (offers === undefined) {
     return <View style={styles.waiting} testID="offers-waiting" />;
@@ -110,27 +129,48 @@ function OffersBody({ navigation }: { navigation: Navigation }) {
   );
 }
 
-export function getOffers(offers: readonly OfferModel[], i: number, navigation: Navigation) {
-  return <OfferCard offer={offers[i]!} index={i} count={offers.length} navigation={navigation} />;
+export function getOffers(
+  offers: readonly OfferModel[],
+  i: number,
+  navigation: Navigation,
+  page: PageFrame,
+) {
+  return (
+    <OfferCard
+      offer={offers[i]!}
+      index={i}
+      count={offers.length}
+      navigation={navigation}
+      page={page}
+    />
+  );
 }
 
-type CardProps = { offer: OfferModel; index: number; count: number; navigation: Navigation };
+/**
+ * What every card of a page shares, read once by the list rather than by each card: its route
+ * and the sideways insets. The picture may run under a notch or rounded corner held sideways;
+ * the buttons may not.
+ */
+type PageFrame = { key: string; stripInset: ViewStyle };
 
-const OfferCard = memo(function OfferCard({ offer, index, count, navigation }: CardProps) {
+type CardProps = {
+  offer: OfferModel;
+  index: number;
+  count: number;
+  navigation: Navigation;
+  page: PageFrame;
+};
+
+const OfferCard = memo(function OfferCard({ offer, index, count, navigation, page }: CardProps) {
   const address = pictureSource(offer.imagePath);
-  const describedBy = useId();
-  const description = shortened(textForm(offer.content));
-  const { key: pageKey } = useRoute();
-  const openDetails = () => showOfferDetails(pageKey, offer);
+  const openDetails = () => showOfferDetails(page.key, offer);
   const redeem = () => navigation.push('OfferQuote', { offer_id: offer.offer_id });
   const position = `Offer ${index + 1} of ${count}`;
-  // The picture may run under a notch or rounded corner held sideways; the buttons may not.
-  const { left, right } = useSafeAreaInsets();
-  // Phones: an element that speaks for the card would hide its buttons from VoiceOver, so each
-  // button carries the card's position and text. The web has list items and descriptions.
-  const about = onWeb
-    ? { 'aria-describedby': describedBy }
-    : { accessibilityHint: `${position}: ${description}` };
+  const description = cardDescription(
+    `${page.key}-offer-${index}`,
+    position,
+    shortened(textForm(offer.content)),
+  );
   return (
     // The whole card opens the details; its two buttons take their own taps.
     <Pressable
@@ -144,34 +184,21 @@ const OfferCard = memo(function OfferCard({ offer, index, count, navigation }: C
       aria-label={position}
       testID="offer-card"
     >
-      {address !== undefined ? (
-        <Image
-          source={{ uri: address }}
-          // The strip's buttons and the details text say what the picture shows.
-          accessibilityLabel=""
-          contentFit="cover"
-          // Nothing is written to storage: a picture replaced on the server shows at the next run.
-          cachePolicy="memory"
-          style={StyleSheet.absoluteFill}
-          testID="offer-picture"
-        />
-      ) : null}
-      {onWeb ? (
-        <Text id={describedBy} style={styles.hidden}>
-          {description}
-        </Text>
-      ) : null}
-      <View
-        style={[styles.strip, { paddingLeft: 10 + left, paddingRight: 10 + right }]}
-        testID="offer-strip"
-      >
+      {address !== undefined ? <CardPicture address={address} /> : null}
+      {description.node}
+      <View style={[styles.strip, page.stripInset]} testID="offer-strip">
         <StripButton
           label="Offer Details"
           iconColor={accentBlue}
           onPress={openDetails}
-          about={about}
+          about={description.about}
         />
-        <StripButton label="Redeem Offer" iconColor={blue} onPress={redeem} about={about} />
+        <StripButton
+          label="Redeem Offer"
+          iconColor={blue}
+          onPress={redeem}
+          about={description.about}
+        />
       </View>
     </Pressable>
   );
@@ -237,7 +264,6 @@ const styles = StyleSheet.create({
   waiting: { flex: 1, backgroundColor: '#9E9E9E' },
   list: { flex: 1 },
   card: { height: CARD_HEIGHT, marginTop: CARD_GAP, overflow: 'hidden' },
-  hidden: { display: 'none' },
   strip: {
     position: 'absolute',
     left: 0,
@@ -261,7 +287,15 @@ const styles = StyleSheet.create({
     borderRadius: 4,
   },
   pressed: { opacity: 0.6 },
-  stripLabel: { fontWeight: 'bold', color: 'black', fontSize: 14, letterSpacing: 1, flexShrink: 1 },
+  // Paper's body font, resolved here once rather than by a themed text in every row.
+  stripLabel: {
+    ...appTheme.fonts.default,
+    fontWeight: 'bold',
+    color: 'black',
+    fontSize: 14,
+    letterSpacing: 1,
+    flexShrink: 1,
+  },
   bar: {
     minHeight: 50,
     flexDirection: 'row',
