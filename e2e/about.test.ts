@@ -90,6 +90,142 @@ test('the first opening shows the packaged banners; a quote form opened next the
   expect(await pictureSources(page(), 'Banner 1 of 3')).toContain(addresses[0]);
 });
 
+/** A banner page of the carousel, shown or one of the hidden copies beside it. */
+function bannerPage(name: string) {
+  return page().locator(`[role="img"][aria-label="${name}"]`);
+}
+
+/** Where the page is drawn now, animation included: its computed horizontal offset. */
+function drawnX(name: string): Promise<number> {
+  return bannerPage(name).evaluate((element) => {
+    return new DOMMatrixReadOnly(getComputedStyle(element).transform).m41;
+  });
+}
+
+/** The animations the browser runs on the carousel's pages. */
+function stripAnimations() {
+  return bannerPage('Banner 1 of 3')
+    .locator('..')
+    .evaluate((box) =>
+      [...box.children].flatMap((child) =>
+        child.getAnimations().map((animation) => {
+          const effect = animation.effect as KeyframeEffect;
+          return {
+            page: child.getAttribute('aria-label'),
+            state: animation.playState,
+            transforms: effect.getKeyframes().map((keyframe) => keyframe.transform),
+            duration: effect.getTiming().duration,
+            easing: effect.getTiming().easing,
+          };
+        }),
+      ),
+    );
+}
+
+async function openCarousel() {
+  app = await startApp({ skipSplash: true });
+  await openAbout(app);
+  await page().getByRole('img', { name: 'Banner 1 of 3' }).waitFor();
+  const box = (await bannerPage('Banner 1 of 3').locator('..').boundingBox())!;
+  return { box, pageWidth: box.width * 1.8 };
+}
+
+test('a step is animated by the browser itself: no script touches the strip while it moves', async () => {
+  const { pageWidth } = await openCarousel();
+  await app.tick(6000);
+  await eventually(async () => expect(await stripAnimations()).not.toEqual([]));
+  const moving = (await stripAnimations()).find(({ page }) => page === 'Banner 2 of 3');
+  expect(moving).toEqual({
+    page: 'Banner 2 of 3',
+    state: 'running',
+    transforms: [`translateX(${pageWidth}px)`, 'translateX(0px)'],
+    duration: 800,
+    easing: 'cubic-bezier(0.4, 0, 0.2, 1)',
+  });
+
+  // The styles already hold the arrival; from here on the script writes nothing to the strip.
+  await eventually(async () =>
+    expect(await bannerPage('Banner 2 of 3').evaluate((e) => e.style.transform)).toBe(
+      'translateX(0px)',
+    ),
+  );
+  await page().evaluate(() => {
+    const box = document.querySelector('[aria-label="Banner 2 of 3"]')!.parentElement!;
+    const seen: MutationRecord[] = [];
+    const observer = new MutationObserver((records) => seen.push(...records));
+    observer.observe(box, { attributes: true, childList: true, subtree: true });
+    (window as unknown as { stripWrites: () => number }).stripWrites = () =>
+      seen.length + observer.takeRecords().length;
+  });
+  const early = await drawnX('Banner 2 of 3');
+  await page().waitForTimeout(150);
+  const later = await drawnX('Banner 2 of 3');
+  expect(early).toBeLessThan(pageWidth);
+  expect(later).toBeLessThan(early);
+  expect(later).toBeGreaterThan(0);
+  const writes = await page().evaluate(() =>
+    (window as unknown as { stripWrites: () => number }).stripWrites(),
+  );
+  expect(writes).toBe(0);
+
+  // Arrived: the animations are gone and the next banner stands where they left it.
+  await eventually(async () => expect(await stripAnimations()).toEqual([]));
+  await page().getByRole('img', { name: 'Banner 2 of 3' }).waitFor();
+  expect(await drawnX('Banner 2 of 3')).toBe(0);
+  expect(await drawnX('Banner 3 of 3')).toBeCloseTo(pageWidth);
+  expect(await bannerPage('Banner 2 of 3').locator('..').locator('> *').count()).toBe(3);
+});
+
+test('the strip follows the mouse exactly, and the browser animates the release', async () => {
+  const { box, pageWidth } = await openCarousel();
+  const y = box.y + box.height / 2;
+  const start = box.x + box.width / 2;
+  await page().mouse.move(start, y);
+  await page().mouse.down();
+  await page().mouse.move(start - 30, y, { steps: 3 });
+  const grabbed = await drawnX('Banner 1 of 3');
+  await page().mouse.move(start - 80, y, { steps: 5 });
+  expect(await drawnX('Banner 1 of 3')).toBeCloseTo(grabbed - 50);
+  expect(await drawnX('Banner 2 of 3')).toBeCloseTo(pageWidth + grabbed - 50);
+  expect(await stripAnimations()).toEqual([]);
+
+  await page().mouse.up();
+  expect((await stripAnimations()).map(({ state }) => state)).toContain('running');
+  await eventually(async () => expect(await stripAnimations()).toEqual([]));
+  await page().getByRole('img', { name: 'Banner 2 of 3' }).waitFor();
+  expect(await drawnX('Banner 2 of 3')).toBe(0);
+});
+
+test('a drag that grabs the strip mid-step takes it from where it is drawn', async () => {
+  const { box } = await openCarousel();
+  await app.tick(6000);
+  await eventually(async () => expect(await stripAnimations()).not.toEqual([]));
+  await page().waitForTimeout(200);
+  // One task, so one animation time: the strip is read, then grabbed by a mouse press.
+  const [drawn, held] = await page().evaluate(
+    ({ x, y }) => {
+      const banner = document.querySelector('[aria-label="Banner 2 of 3"]')!;
+      const at = () => new DOMMatrixReadOnly(getComputedStyle(banner).transform).m41;
+      const before = at();
+      // Pressed on the banner the mouse is over, as a real press would be.
+      const mouse = (type: string, dx: number) =>
+        banner.dispatchEvent(
+          new MouseEvent(type, { bubbles: true, clientX: x + dx, clientY: y, buttons: 1 }),
+        );
+      mouse('mousedown', 0);
+      mouse('mousemove', 20);
+      mouse('mousemove', 30);
+      return [before, at()];
+    },
+    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+  );
+  expect(drawn).toBeGreaterThan(0);
+  expect(held).toBeCloseTo(drawn, 1);
+  expect(await stripAnimations()).toEqual([]);
+  // The first move claimed the gesture; the strip has followed the second by its 10 pixels.
+  await eventually(async () => expect(await drawnX('Banner 2 of 3')).toBeCloseTo(drawn + 10, 1));
+});
+
 test.each([
   { content: 'an empty text', script: { json: { content: '' } }, lines: 0 },
   { content: 'missing', script: { json: { other: '<p>Who we are</p>' } }, lines: 0 },

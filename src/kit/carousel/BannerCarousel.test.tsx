@@ -1,14 +1,50 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { StrictMode } from 'react';
-import { Easing, StyleSheet } from 'react-native';
+import { Easing, Platform, StyleSheet } from 'react-native';
 
 import { loggedLines } from '../../test-utils/console';
 import type { TestNode } from '../../test-utils/tree';
 import { BannerCarousel, pickBannerItems, useBannerItems, type BannerItem } from './BannerCarousel';
 
-// The test renderer has no native animation driver: with it the strip would never move here.
-// Running the same animations in JS lets the tests read where every page stands.
+// React Native's Animated hands every native-driver call to this module
+// (react-native/src/private/animated/NativeAnimatedHelper.js): the one native edge stood in, it
+// records what the phone's driver would be asked to do.
+const mockNativeCalls: [string, ...any[]][] = [];
+jest.mock('react-native/Libraries/Animated/NativeAnimatedModule', () => {
+  const methods = [
+    'createAnimatedNode',
+    'updateAnimatedNodeConfig',
+    'getValue',
+    'startListeningToAnimatedNodeValue',
+    'stopListeningToAnimatedNodeValue',
+    'connectAnimatedNodes',
+    'disconnectAnimatedNodes',
+    'startAnimatingNode',
+    'stopAnimation',
+    'setAnimatedNodeValue',
+    'setAnimatedNodeOffset',
+    'flattenAnimatedNodeOffset',
+    'extractAnimatedNodeOffset',
+    'connectAnimatedNodeToView',
+    'disconnectAnimatedNodeFromView',
+    'restoreDefaultValues',
+    'dropAnimatedNode',
+    'addAnimatedEventToView',
+    'removeAnimatedEventFromView',
+    'startOperationBatch',
+    'finishOperationBatch',
+    'addListener',
+    'removeListeners',
+  ];
+  const module = Object.fromEntries(
+    methods.map((name) => [name, (...args: unknown[]) => mockNativeCalls.push([name, ...args])]),
+  );
+  return { __esModule: true, default: module };
+});
+
+// Most tests run the same animations in JS: the test renderer draws no native frames, and only
+// then can a test read where every page stands mid-step.
 const animatedHelper = jest.requireActual<{
   default: { shouldUseNativeDriver: (config: object) => boolean };
 }>('react-native/src/private/animated/NativeAnimatedHelper').default;
@@ -32,6 +68,7 @@ beforeEach(() => {
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
   warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   nativeDriver = jest.spyOn(animatedHelper, 'shouldUseNativeDriver').mockReturnValue(false);
+  mockNativeCalls.length = 0;
 });
 
 afterEach(() => {
@@ -463,5 +500,58 @@ describe('BannerCarousel', () => {
     let box = picture.parent;
     while (box && typeof box.type !== 'string') box = box.parent;
     expect(StyleSheet.flatten(box?.props.style)).toMatchObject({ backgroundColor: 'red' });
+  });
+});
+
+describe(`the native driver on ${Platform.OS}`, () => {
+  const bezier = Easing.bezier(0.4, 0, 0.2, 1);
+
+  beforeEach(() => nativeDriver.mockRestore());
+
+  function calls(name: string): any[][] {
+    return mockNativeCalls.filter(([called]) => called === name).map(([, ...args]) => args);
+  }
+
+  test('takes a step as one animation, and no frame of it runs in JS', () => {
+    showCarousel(servers(THREE));
+    const frames = jest.spyOn(globalThis, 'requestAnimationFrame');
+    mockNativeCalls.length = 0;
+    wait(6000);
+    const [[, tag, config, arrived]] = calls('startAnimatingNode') as [[number, number, any, any]];
+    expect(calls('startAnimatingNode')).toHaveLength(1);
+    // TimingAnimation hands over the whole curve, one value per 60 Hz frame.
+    expect(config).toMatchObject({ type: 'frames', toValue: 1, iterations: 1 });
+    expect(config.frames).toHaveLength(49);
+    expect(config.frames[24]).toBeCloseTo(bezier(0.5));
+    expect(calls('createAnimatedNode')).toContainEqual([
+      tag,
+      expect.objectContaining({ type: 'value' }),
+    ]);
+
+    const atStart = strip();
+    mockNativeCalls.length = 0;
+    wait(799);
+    expect(strip()).toEqual(atStart);
+    expect(mockNativeCalls).toEqual([]);
+    expect(frames).not.toHaveBeenCalled();
+
+    act(() => arrived({ finished: true, value: 1 }));
+    expect(shownLabel()).toBe('Banner 2 of 3');
+    expect(strip()).toEqual([`Banner 1 of 3@${-PAGE}`, 'Banner 2 of 3@0', `Banner 3 of 3@${PAGE}`]);
+  });
+
+  test('a grab mid-step stops the native animation where its curve has drawn the strip', () => {
+    showCarousel(servers(THREE));
+    wait(6400);
+    const [[id, tag]] = calls('startAnimatingNode') as [[number, number]];
+    mockNativeCalls.length = 0;
+    // The first move only claims the gesture; the strip follows the second.
+    drag([point(150, 0), point(160, 10), point(170, 20)], { lift: false });
+    expect(calls('stopAnimation')).toEqual([[id]]);
+    const values = calls('setAnimatedNodeValue');
+    expect(values.every(([node]) => node === tag)).toBe(true);
+    // Held where the step had reached, then moved by the finger's 10 points.
+    expect(values.at(-1)![1]).toBeCloseTo(bezier(0.5) - 10 / PAGE, 3);
+    expect(calls('startAnimatingNode')).toEqual([]);
   });
 });

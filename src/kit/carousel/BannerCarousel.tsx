@@ -1,20 +1,14 @@
 // The banner strip at the top of the offer screens: endless, self-paging, draggable.
 import { Image } from 'expo-image';
 import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  PanResponder,
-  Platform,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Animated, PanResponder, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { textForm } from '../../model/textForm';
 import { logLine, logWarning } from '../log';
 import { pictureSource, refusedPictureLine } from '../picture';
 import { useOnce } from '../useOnce';
+import { createGlider } from './glide';
+import type { Glide, Glider } from './motion';
 
 export type FallbackBanner = { name: string; source: number };
 
@@ -66,9 +60,6 @@ const DRAG_SLOP = 8;
 const FLICK_SPEED = 0.3;
 /** Share of the carousel's width a slow drag must cover to move on to the next banner. */
 const DRAG_SHARE = 0.25;
-const stepEasing = Easing.bezier(0.4, 0, 0.2, 1);
-// The web has no native animation driver.
-const useNativeDriver = Platform.OS !== 'web';
 
 const placeholder = require('../../../assets/1.png');
 
@@ -87,18 +78,11 @@ function modulo(slot: number, count: number): number {
   return ((slot % count) + count) % count;
 }
 
-type Run = {
-  from: number;
-  to: number;
-  startedAt: number;
-  duration: number;
-  animation: Animated.CompositeAnimation;
-};
+type Run = { to: number; glide: Glide };
 
 /**
- * Moves the strip. `position` is measured in pages. Where a running animation stands is worked
- * out from its curve: the native driver reports values back only asynchronously, and a drag or a
- * timer step must continue from exactly where the strip is.
+ * Moves the strip. `position` is measured in pages. A drag or a timer step continues from exactly
+ * where the running glide has drawn the strip.
  */
 class StripMotion {
   width = 0;
@@ -109,6 +93,7 @@ class StripMotion {
 
   constructor(
     private readonly position: Animated.Value,
+    private readonly glider: Glider,
     private readonly show: (shown: Shown) => void,
   ) {}
 
@@ -160,45 +145,34 @@ class StripMotion {
     this.grabbedAt = null;
   }
 
-  private where(): number {
-    const run = this.run;
-    if (!run) return this.at;
-    const progress = clamp((Date.now() - run.startedAt) / run.duration, 0, 1);
-    return run.from + (run.to - run.from) * stepEasing(progress);
-  }
-
   private halt(): number {
-    const at = this.where();
     const run = this.run;
-    this.run = null;
-    run?.animation.stop();
-    this.at = at;
-    return at;
+    if (run) {
+      this.run = null;
+      this.at = run.glide.where();
+      run.glide.stop();
+    }
+    return this.at;
   }
 
   private glide(to: number, duration: number): void {
     const from = this.halt();
-    this.position.setValue(from);
     // Both ends stay drawn until the strip arrives.
     this.show({
       current: to,
       first: Math.floor(Math.min(from, to)) - 1,
       last: Math.ceil(Math.max(from, to)) + 1,
     });
-    const animation = Animated.timing(this.position, {
-      toValue: to,
-      duration,
-      easing: stepEasing,
-      useNativeDriver,
-    });
-    const run: Run = { from, to, startedAt: Date.now(), duration, animation };
+    const run: Run = {
+      to,
+      glide: this.glider.glide({ from, to, duration, pageWidth: this.pageWidth }, () => {
+        if (this.run !== run) return;
+        this.run = null;
+        this.at = to;
+        this.show(around(to));
+      }),
+    };
     this.run = run;
-    animation.start(({ finished }) => {
-      if (!finished || this.run !== run) return;
-      this.run = null;
-      this.at = to;
-      this.show(around(to));
-    });
   }
 }
 
@@ -209,7 +183,8 @@ export function BannerCarousel({ items }: { items: readonly BannerItem[] }) {
   // react-native-web has no useAnimatedValue.
   const [position] = useState(() => new Animated.Value(0));
   const [shown, setShown] = useState<Shown>(() => around(0));
-  const [strip] = useState(() => new StripMotion(position, setShown));
+  const [glider] = useState(() => createGlider(position));
+  const [strip] = useState(() => new StripMotion(position, glider, setShown));
   const [pan] = useState(() =>
     PanResponder.create({
       // Horizontal moves only: a vertical one stays with the page's scroll view.
@@ -248,6 +223,7 @@ export function BannerCarousel({ items }: { items: readonly BannerItem[] }) {
         key={slot}
         slot={slot}
         position={position}
+        glider={glider}
         width={width}
         item={items[index]!}
         label={`Banner ${index + 1} of ${count}`}
@@ -269,21 +245,24 @@ export function BannerCarousel({ items }: { items: readonly BannerItem[] }) {
 type PageProps = {
   slot: number;
   position: Animated.Value;
+  glider: Glider;
   width: number;
   item: BannerItem;
   label: string;
   current: boolean;
 };
 
-function BannerPage({ slot, position, width, item, label, current }: PageProps) {
+function BannerPage({ slot, position, glider, width, item, label, current }: PageProps) {
   // Each page is placed relative to where the strip stands, so the numbers stay small however
-  // far the slots have counted.
+  // far the slots have counted. The web's glider places pages during a glide by the same rule.
   const translateX = useMemo(
     () => Animated.multiply(Animated.add(position, -slot), -width * PAGE_FRACTION),
     [position, slot, width],
   );
+  const ref = useMemo(() => glider.pageRef(slot), [glider, slot]);
   return (
     <Animated.View
+      ref={ref}
       style={[styles.page, { width, transform: [{ translateX }] }]}
       accessible={current}
       role="img"

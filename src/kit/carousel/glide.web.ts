@@ -1,0 +1,82 @@
+// The web has no native driver, and react-native-web's Animated would run script every frame: the
+// browser animates each page's transform itself (Web Animations), and the compositor draws it.
+import type { Animated } from 'react-native';
+
+import { GLIDE_CURVE, type Glider } from './motion';
+
+const easing = `cubic-bezier(${GLIDE_CURVE.join(', ')})`;
+
+/** Where a page at `slot` stands when the strip is at `at`, as the Animated styles place it. */
+function transform(at: number, slot: number, pageWidth: number): string {
+  return `translateX(${(slot - at) * pageWidth}px)`;
+}
+
+export function createGlider(position: Animated.Value): Glider {
+  // react-native-web hands an Animated.View's ref the element it draws (createAnimatedComponent).
+  const pages = new Map<number, HTMLElement>();
+  let join: ((slot: number, page: HTMLElement) => void) | null = null;
+
+  return {
+    glide({ from, to, duration, pageWidth }, onArrive) {
+      const timing: KeyframeEffectOptions = { duration, easing, fill: 'forwards' };
+      // One start time for every page, those drawn later included, so they move as one strip.
+      const startTime = document.timeline.currentTime;
+      // A clock without a target: the drawn position and the arrival are read from it.
+      const clock = new Animation(new KeyframeEffect(null, null, timing), document.timeline);
+      clock.startTime = startTime;
+      const running = new Map<HTMLElement, Animation>();
+      const animate = (slot: number, page: HTMLElement) => {
+        if (running.has(page)) return;
+        const keyframes = [
+          { transform: transform(from, slot, pageWidth) },
+          { transform: transform(to, slot, pageWidth) },
+        ];
+        const animation = page.animate(keyframes, timing);
+        animation.startTime = startTime;
+        running.set(page, animation);
+      };
+      // Each page ends under the browser's animation, at its arrival; the styles catch up later.
+      position.setValue(to);
+      for (const [slot, page] of pages) animate(slot, page);
+      join = animate;
+
+      const end = () => {
+        if (join === animate) join = null;
+        clock.onfinish = null;
+        clock.cancel();
+        for (const animation of running.values()) animation.cancel();
+      };
+      // Arrived: the styles have long held the arrival (and a width changed since, which the
+      // keyframes do not know).
+      clock.onfinish = () => {
+        end();
+        onArrive();
+      };
+      const halt = () => {
+        // Halted on the way, the styles are redrawn only on React's next render: until then each
+        // page keeps the place the animation gave it instead of jumping to the glide's end.
+        for (const [page, animation] of running) {
+          if (page.isConnected) animation.commitStyles();
+        }
+        end();
+      };
+      return {
+        where() {
+          // Null once the clock has run out, before its finish event has been handled.
+          const progress = clock.effect?.getComputedTiming().progress ?? 1;
+          return from + (to - from) * progress;
+        },
+        stop: halt,
+      };
+    },
+    pageRef: (slot) => (view) => {
+      if (view === null) {
+        pages.delete(slot);
+        return;
+      }
+      const page = view as HTMLElement;
+      pages.set(slot, page);
+      join?.(slot, page);
+    },
+  };
+}
