@@ -5,8 +5,8 @@
 // `baseline` column): the bench's fling (three bursts of twelve 400 px wheel turns) and a harder
 // one (40 turns of 1,500 px, 50 ms apart). Runs alternate app, peer, app, peer…, each in a fresh
 // context (cold cache) once the page has stopped mounting rows on its own, BENCH_RUNS a side for
-// each fling and rate (4 unless set: about ten minutes for this whole script); the table gives
-// medians. Per run:
+// each fling and rate (5 unless set, an odd count for exact medians: about eleven minutes for this
+// whole script); the table gives medians. Per run:
 // - in budget: the share of main-thread animation-frame intervals of 25 ms or less, as before (an
 //   interval over one and a half frames means a 60 Hz display went a refresh without a new one);
 // - over budget: the sum over those intervals of their excess over 16.7 ms;
@@ -29,7 +29,7 @@
 import { ensureBuilt, TARGETS } from './build.mjs';
 import { median, newPage, openBench, runAlone, WAIT_MS } from './harness.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 4);
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const RATES = [4, 6];
 const MISS_MS = 25;
 const FRAME_MS = 1000 / 60;
@@ -344,8 +344,7 @@ async function flingOnce(bench, isApp, kind, rate) {
         predicate: (message) => message.text() === `length : ${OFFERS}`,
         timeout: 60_000,
       });
-      await landOnOffers(page, bench.url);
-      await written;
+      await Promise.all([written, landOnOffers(page, bench.url)]);
     } else {
       await page.goto(bench.url);
       await page.getByTestId('offer-card').first().waitFor();
