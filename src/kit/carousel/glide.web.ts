@@ -21,10 +21,16 @@ export function createGlider(position: Animated.Value): Glider {
       const timing: KeyframeEffectOptions = { duration, easing, fill: 'forwards' };
       // One start time for every page, those drawn later included, so they move as one strip.
       const startTime = document.timeline.currentTime;
-      // A clock without a target: the drawn position and the arrival are read from it.
-      const clock = new Animation(new KeyframeEffect(null, null, timing), document.timeline);
-      clock.startTime = startTime;
       const running = new Map<HTMLElement, Animation>();
+      // The first page's animation tells where the strip is drawn and when it has arrived. (An
+      // animation without a target would do too, but the browser would run it on the main thread
+      // and so ask for a main-thread frame every frame.)
+      let clock: Animation | null = null;
+      const end = () => {
+        if (join === animate) join = null;
+        if (clock) clock.onfinish = null;
+        for (const animation of running.values()) animation.cancel();
+      };
       const animate = (slot: number, page: HTMLElement) => {
         if (running.has(page)) return;
         const keyframes = [
@@ -34,39 +40,34 @@ export function createGlider(position: Animated.Value): Glider {
         const animation = page.animate(keyframes, timing);
         animation.startTime = startTime;
         running.set(page, animation);
+        if (clock) return;
+        clock = animation;
+        // Arrived: the styles have long held the arrival (and a width changed since, which the
+        // keyframes do not know).
+        clock.onfinish = () => {
+          end();
+          onArrive();
+        };
       };
       // Each page ends under the browser's animation, at its arrival; the styles catch up later.
       position.setValue(to);
       for (const [slot, page] of pages) animate(slot, page);
       join = animate;
 
-      const end = () => {
-        if (join === animate) join = null;
-        clock.onfinish = null;
-        clock.cancel();
-        for (const animation of running.values()) animation.cancel();
-      };
-      // Arrived: the styles have long held the arrival (and a width changed since, which the
-      // keyframes do not know).
-      clock.onfinish = () => {
-        end();
-        onArrive();
-      };
-      const halt = () => {
-        // Halted on the way, the styles are redrawn only on React's next render: until then each
-        // page keeps the place the animation gave it instead of jumping to the glide's end.
-        for (const [page, animation] of running) {
-          if (page.isConnected) animation.commitStyles();
-        }
-        end();
-      };
       return {
         where() {
-          // Null once the clock has run out, before its finish event has been handled.
-          const progress = clock.effect?.getComputedTiming().progress ?? 1;
+          // Null once the animation has run out, before its finish event has been handled.
+          const progress = clock?.effect?.getComputedTiming().progress ?? 1;
           return from + (to - from) * progress;
         },
-        stop: halt,
+        stop() {
+          // Halted on the way, the styles are redrawn only on React's next render: until then
+          // each page keeps the place the animation gave it instead of jumping to the glide's end.
+          for (const [page, animation] of running) {
+            if (page.isConnected) animation.commitStyles();
+          }
+          end();
+        },
       };
     },
     pageRef: (slot) => (view) => {
