@@ -1,27 +1,43 @@
-// The parts of an offer card that differ on the phones: the picture is expo-image's native view,
-// and each button carries the card's text itself (see offerCardParts.web.tsx for the web's).
-import { Image } from 'expo-image';
-import { StyleSheet } from 'react-native';
+// The web's parts of an offer card, as plain elements: a card is mounted on every few scrolled
+// rows, and these are the ones react-native-web and expo-image would wrap most.
 
+/**
+ * expo-image on the web draws a picture as two wrapper elements around an <img>, with a
+ * transition manager and their hooks (expo-image/src/ExpoImage.web.tsx); the card needs the
+ * <img> alone. Its `cachePolicy` acts on the web only when the source has headers
+ * (src/web/hooks.ts, useHeaders), which ours never has, so the browser's cache is the same.
+ */
 export function CardPicture({ address }: { address: string }) {
   return (
-    <Image
-      source={{ uri: address }}
-      // The strip's buttons and the details text say what the picture shows.
-      accessibilityLabel=""
-      contentFit="cover"
-      // Nothing is written to storage: a picture replaced on the server shows at the next run.
-      cachePolicy="memory"
-      style={StyleSheet.absoluteFill}
-      testID="offer-picture"
+    <img
+      src={address}
+      // The strip's buttons and the described text say what the picture shows.
+      alt=""
+      loading="lazy"
+      decoding="async"
+      draggable={false}
+      style={pictureStyle}
+      data-testid="offer-picture"
     />
   );
 }
 
-/**
- * An element that spoke for the card would hide its buttons from VoiceOver, so each button
- * carries the card's position and text as its hint; no node of its own is drawn.
- */
-export function cardDescription(_id: string, position: string, description: string) {
-  return { node: null, about: { accessibilityHint: `${position}: ${description}` } };
+const pictureStyle = {
+  position: 'absolute',
+  inset: 0,
+  width: '100%',
+  height: '100%',
+  objectFit: 'cover',
+} as const;
+
+/** One hidden element holds the card's text; both buttons point at it. */
+export function cardDescription(id: string, _position: string, description: string) {
+  return {
+    node: (
+      <span id={id} hidden>
+        {description}
+      </span>
+    ),
+    about: { 'aria-describedby': id },
+  };
 }
