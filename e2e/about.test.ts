@@ -159,13 +159,14 @@ test('a step is animated by the browser itself: no script touches the strip whil
   });
   const early = await drawnX('Banner 2 of 3');
   await page().waitForTimeout(150);
-  const later = await drawnX('Banner 2 of 3');
+  // Read together, so the strip is known to be still on its way when the writes are counted.
+  const [later, writes] = await bannerPage('Banner 2 of 3').evaluate((element) => [
+    new DOMMatrixReadOnly(getComputedStyle(element).transform).m41,
+    (window as unknown as { stripWrites: () => number }).stripWrites(),
+  ]);
   expect(early).toBeLessThan(pageWidth);
   expect(later).toBeLessThan(early);
   expect(later).toBeGreaterThan(0);
-  const writes = await page().evaluate(() =>
-    (window as unknown as { stripWrites: () => number }).stripWrites(),
-  );
   expect(writes).toBe(0);
 
   // Arrived: the animations are gone and the next banner stands where they left it.
