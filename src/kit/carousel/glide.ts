@@ -1,34 +1,83 @@
-// Phones (and jest): a glide is one Animated timing handed to the native driver, which draws
-// every frame itself; JS hears from it again only when it ends.
-import { Animated, Easing } from 'react-native';
+// The web has no native driver, and react-native-web's Animated would run script every frame: the
+// browser animates each page's transform itself (Web Animations), and the compositor draws it.
+import type { Animated } from 'react-native';
 
 import { GLIDE_CURVE, type Glider } from './motion';
 
-const easing = Easing.bezier(...GLIDE_CURVE);
+const easing = `cubic-bezier(${GLIDE_CURVE.join(', ')})`;
+
+/** Where a page at `slot` stands when the strip is at `at`, as the Animated styles place it. */
+function transform(at: number, slot: number, pageWidth: number): string {
+  return `translateX(${(slot - at) * pageWidth}px)`;
+}
 
 export function createGlider(position: Animated.Value): Glider {
+  // react-native-web hands an Animated.View's ref the element it draws (createAnimatedComponent).
+  const pages = new Map<number, HTMLElement>();
+  let join: ((slot: number, page: HTMLElement) => void) | null = null;
+
   return {
-    glide({ from, to, duration }, onArrive) {
-      position.setValue(from);
-      const animation = Animated.timing(position, {
-        toValue: to,
-        duration,
-        easing,
-        useNativeDriver: true,
-      });
-      const startedAt = Date.now();
-      animation.start(({ finished }) => {
-        if (finished) onArrive();
-      });
+    glide({ from, to, duration, pageWidth }, onArrive) {
+      const timing: KeyframeEffectOptions = { duration, easing, fill: 'forwards' };
+      // One start time for every page, those drawn later included, so they move as one strip.
+      const startTime = document.timeline.currentTime;
+      const running = new Map<HTMLElement, Animation>();
+      // The first page's animation tells where the strip is drawn and when it has arrived. (An
+      // animation without a target would do too, but the browser would run it on the main thread
+      // and so ask for a main-thread frame every frame.)
+      let clock: Animation | null = null;
+      const end = () => {
+        if (join === animate) join = null;
+        if (clock) clock.onfinish = null;
+        for (const animation of running.values()) animation.cancel();
+      };
+      const animate = (slot: number, page: HTMLElement) => {
+        if (running.has(page)) return;
+        const keyframes = [
+          { transform: transform(from, slot, pageWidth) },
+          { transform: transform(to, slot, pageWidth) },
+        ];
+        const animation = page.animate(keyframes, timing);
+        animation.startTime = startTime;
+        running.set(page, animation);
+        if (clock) return;
+        clock = animation;
+        // Arrived: the styles have long held the arrival (and a width changed since, which the
+        // keyframes do not know).
+        clock.onfinish = () => {
+          end();
+          onArrive();
+        };
+      };
+      // Each page ends under the browser's animation, at its arrival; the styles catch up later.
+      position.setValue(to);
+      for (const [slot, page] of pages) animate(slot, page);
+      join = animate;
+
       return {
-        // The native driver reports values back only asynchronously: the curve says where it is.
         where() {
-          const progress = Math.min(1, Math.max(0, (Date.now() - startedAt) / duration));
-          return from + (to - from) * easing(progress);
+          // Null once the animation has run out, before its finish event has been handled.
+          const progress = clock?.effect?.getComputedTiming().progress ?? 1;
+          return from + (to - from) * progress;
         },
-        stop: () => animation.stop(),
+        stop() {
+          // Halted on the way, the styles are redrawn only on React's next render: until then
+          // each page keeps the place the animation gave it instead of jumping to the glide's end.
+          for (const [page, animation] of running) {
+            if (page.isConnected) animation.commitStyles();
+          }
+          end();
+        },
       };
     },
-    pageRef: () => undefined,
+    pageRef: (slot) => (view) => {
+      if (view === null) {
+        pages.delete(slot);
+        return;
+      }
+      const page = view as HTMLElement;
+      pages.set(slot, page);
+      join?.(slot, page);
+    },
   };
 }

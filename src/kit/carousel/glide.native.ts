@@ -1,0 +1,34 @@
+// Phones (and jest): a glide is one Animated timing handed to the native driver, which draws
+// every frame itself; JS hears from it again only when it ends.
+import { Animated, Easing } from 'react-native';
+
+import { GLIDE_CURVE, type Glider } from './motion';
+
+const easing = Easing.bezier(...GLIDE_CURVE);
+
+export function createGlider(position: Animated.Value): Glider {
+  return {
+    glide({ from, to, duration }, onArrive) {
+      position.setValue(from);
+      const animation = Animated.timing(position, {
+        toValue: to,
+        duration,
+        easing,
+        useNativeDriver: true,
+      });
+      const startedAt = Date.now();
+      animation.start(({ finished }) => {
+        if (finished) onArrive();
+      });
+      return {
+        // The native driver reports values back only asynchronously: the curve says where it is.
+        where() {
+          const progress = Math.min(1, Math.max(0, (Date.now() - startedAt) / duration));
+          return from + (to - from) * easing(progress);
+        },
+        stop: () => animation.stop(),
+      };
+    },
+    pageRef: () => undefined,
+  };
+}
