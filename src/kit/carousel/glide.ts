@@ -2,6 +2,7 @@
 // browser animates each page's transform itself (Web Animations), and the compositor draws it.
 import type { Animated } from 'react-native';
 
+import { holdBackgroundWork } from '../backgroundWork';
 import { GLIDE_CURVE, type Glider } from './motion';
 
 const easing = `cubic-bezier(${GLIDE_CURVE.join(', ')})`;
@@ -26,7 +27,12 @@ export function createGlider(position: Animated.Value): Glider {
       // animation without a target would do too, but the browser would run it on the main thread
       // and so ask for a main-thread frame every frame.)
       let clock: Animation | null = null;
+      // A step while a long About text is drawn: the text waits, at most for the step's length.
+      const release = holdBackgroundWork();
+      const released = setTimeout(release, duration);
       const end = () => {
+        release();
+        clearTimeout(released);
         if (join === animate) join = null;
         if (clock) clock.onfinish = null;
         for (const animation of running.values()) animation.cancel();

@@ -1,8 +1,9 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { StrictMode } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 
+import { holdBackgroundWork } from '../backgroundWork';
 import { HtmlText } from './HtmlText';
 import * as model from './parseFragment';
 import type { Block } from './model';
@@ -466,6 +467,17 @@ describe('long texts', () => {
     expect(ancestorStyles(screen.getByText(`Row ${count - 5}`))).toContainEqual(
       expect.objectContaining({ flexDirection: 'row' }),
     );
+  });
+
+  test('the rest of a long text waits while something on screen moves, then is drawn', () => {
+    const count = SLICE_ROWS * 3;
+    const rows = Array.from({ length: count }, (_, i) => `<p>Row ${i}</p>`).join('');
+    const release = holdBackgroundWork();
+    render(<HtmlText html={rows} />);
+    expect(screen.getByText(`Row ${SLICE_ROWS - 1}`)).toBeOnTheScreen();
+    expect(screen.queryByText(`Row ${SLICE_ROWS}`)).toBeNull();
+    act(release);
+    expect(screen.getByText(`Row ${count - 1}`)).toBeOnTheScreen();
   });
 
   test('a fragment past the limit is drawn up to its cut, with one console line', () => {

@@ -22,6 +22,7 @@ import {
 import { Text, useTheme } from 'react-native-paper';
 
 import { accentBlue } from '../../theme';
+import { whenUnheld } from '../backgroundWork';
 import type { Block, Container, Marks, TextKind } from './model';
 import { CUT_TEXT, FragmentReading, STEP_LENGTH, parseFragment, plainText } from './parseFragment';
 import { rowsOf, slicesOf, type Leaf, type Row } from './rows';
@@ -308,12 +309,16 @@ const Slice = memo(function Slice({ rows, m }: { rows: Row[]; m: Metrics }) {
   return <View style={styles.slice}>{drawRows(rows, 0, rows.length, 0, m)}</View>;
 });
 
-/** The first slice at once, then one more per render, each in a task of its own. */
+/**
+ * The first slice at once, then one more per render, each in a task of its own, paused while
+ * something on screen moves (`holdBackgroundWork`).
+ */
 function useShownSlices(slices: Row[][]): Row[][] {
   const [shown, setShown] = useState({ slices, count: 1 });
   const count = shown.slices === slices ? shown.count : 1;
   useEffect(() => {
-    if (count < slices.length) startTransition(() => setShown({ slices, count: count + 1 }));
+    if (count >= slices.length) return;
+    return whenUnheld(() => startTransition(() => setShown({ slices, count: count + 1 })));
   }, [slices, count]);
   return slices.slice(0, count);
 }
