@@ -17,12 +17,14 @@
 // - the main thread's busy time, split into script, layout and style: what holds a missed goal
 //   back.
 //
-// The About page's carousel, its first two steps while a long About text is still being drawn
-// (each run prints whether it still was). "Drawn frames" is what the visitor sees: intervals
-// between the compositor's DrawFrame events in a Chromium trace, both ends inside a step. It
-// holds for a transform the browser animates on its own: an idle page draws none, a CSS transform
-// transition draws at 60 Hz while the main thread is blocked, and a script-driven animation
-// draws once per animation frame, also with --disable-gpu. "rAF" is the main thread's
+// The About page's carousel, its first two steps while a long About text, answered 3 s late, is
+// being drawn (each run prints whether text was added during both steps). "Drawn frames" is what the visitor sees: intervals
+// between the compositor's DrawFrame events in a Chromium trace, both ends inside a step; a step
+// spans its CSS or Web Animations as the trace's Animation events give them (a carousel driven by
+// script leaves none: then its timer's due time and 800 ms). DrawFrame holds for a transform the
+// browser animates on its own: an idle page draws none, a CSS transform transition draws at
+// 60 Hz while the main thread is blocked, and a script-driven animation draws once per animation
+// frame, also with --disable-gpu. Each run prints how many animations ran on the compositor. "rAF" is the main thread's
 // requestAnimationFrame share: its times are the frames' begin times, so a frame whose work ends
 // late still looks on time there. Throttling slows the main thread only, not the compositor.
 // Beside the rAF share stands the one-screen baseline app idling.
@@ -53,10 +55,12 @@ const FLINGS = [
   { name: 'hard fling', bursts: 1, turns: 40, px: 1500, apartMs: 50 },
 ];
 
+/** How late the About answer comes: drawing starts before the first step (6 s after showing). */
+const ABOUT_DELAY_MS = 3000;
 /**
  * The About text drawn while the carousel steps: a long list draws slowest for its size (over 18 s
- * at 4× here, against 10 s for as many bytes of headings and paragraphs), within the app's length
- * bound so none of it is cut.
+ * at 4× on this machine, against 10 s for as many bytes of headings and paragraphs), within the
+ * app's length bound so none of it is cut.
  */
 const ABOUT_TEXT =
   '<ul>' +
@@ -185,19 +189,23 @@ async function landOnOffers(/** @type {Page} */ page, /** @type {string} */ url)
 }
 
 /**
- * The compositor's drawn frames of one page from `Tracing.start` until `stop()`, in the page's
- * `performance.now()` time.
+ * The compositor's drawn frames of one page from `Tracing.start` until `stop()`, and the spans of
+ * its CSS and Web Animations, in the page's `performance.now()` time.
  * @param {Page} page
  */
 async function traceDraws(page) {
   const cdp = await page.context().newCDPSession(page);
-  /** @type {{ name: string, ph: string, ts: number, pid: number }[]} */
+  /** @type {{ name: string, ph: string, ts: number, pid: number, id2?: { local?: string }, args?: any }[]} */
   const events = [];
   cdp.on('Tracing.dataCollected', ({ value }) => events.push(.../** @type {any[]} */ (value)));
   await cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
     traceConfig: {
-      includedCategories: ['disabled-by-default-devtools.timeline.frame', 'blink.user_timing'],
+      includedCategories: [
+        'disabled-by-default-devtools.timeline.frame',
+        'blink.animations',
+        'blink.user_timing',
+      ],
     },
   });
   // A mark ties the trace clock (µs) to the page's own.
@@ -212,21 +220,48 @@ async function traceDraws(page) {
       if (!mark) throw new Error('frames: the trace holds no clock mark');
       const offset = mark.ts / 1000 - markedAt;
       // The page's own renderer: the mark's process.
-      return events
-        .filter((e) => e.name === 'DrawFrame' && e.pid === mark.pid)
-        .map((e) => e.ts / 1000 - offset)
-        .sort((a, b) => a - b);
+      const own = events.filter((e) => e.pid === mark.pid);
+      const time = (/** @type {{ ts: number }} */ e) => e.ts / 1000 - offset;
+      const draws = own
+        .filter((e) => e.name === 'DrawFrame')
+        .map(time)
+        .sort((x, y) => x - y);
+      /** @type {Map<string, { from: number, to: number, composited: boolean }>} */
+      const animations = new Map();
+      for (const e of own.filter((e) => e.name === 'Animation' && e.id2?.local)) {
+        const id = /** @type {string} */ (e.id2?.local);
+        if (e.ph === 'b') animations.set(id, { from: time(e), to: Infinity, composited: true });
+        const span = animations.get(id);
+        if (!span) continue;
+        if (e.ph === 'e') span.to = time(e);
+        if (e.args?.data?.compositeFailed) span.composited = false;
+      }
+      return { draws, animations: [...animations.values()] };
     },
   };
 }
 
 /**
- * Intervals between drawn frames within a window: an idle compositor draws nothing, so only
+ * The span of a step: from the first to the last end of the animations that ran near where its
+ * timer was due, else that nominal window (a carousel driven by script leaves no animation).
+ * @param {{ from: number, to: number }[]} animations @param {number} due
+ */
+function stepSpan(animations, due) {
+  const near = animations.filter((a) => a.from < due + STEP_MS && a.to > due - STEP_MS);
+  if (!near.length) return { from: due - 50, to: due + STEP_MS + 100 };
+  return {
+    from: Math.min(...near.map((a) => a.from)),
+    to: Math.min(due + 2 * STEP_MS, Math.max(...near.map((a) => a.to))),
+  };
+}
+
+/**
+ * Intervals between drawn frames within a span: an idle compositor draws nothing, so only
  * intervals whose both frames fall inside count.
  * @param {number[]} draws @param {number} from @param {number} to
  */
 function drawIntervals(draws, from, to) {
-  const inside = draws.filter((t) => t > from && t <= to);
+  const inside = draws.filter((t) => t >= from && t <= to);
   return inside.slice(1).map((t, i) => t - /** @type {number} */ (inside[i]));
 }
 
@@ -237,7 +272,13 @@ function drawIntervals(draws, from, to) {
  */
 async function carouselOnce(bench, rate) {
   bench.server.reset();
-  bench.server.script({ endpoint: 'about', json: { content: ABOUT_TEXT }, once: false });
+  // Late, so that drawing it spans both steps however fast this machine draws it.
+  bench.server.script({
+    endpoint: 'about',
+    json: { content: ABOUT_TEXT },
+    delayMs: ABOUT_DELAY_MS,
+    once: false,
+  });
   const { context, page, errors } = await newPage(bench.browser, { initScripts: [frameProbe] });
   try {
     await landOnOffers(page, bench.url);
@@ -247,32 +288,34 @@ async function carouselOnce(bench, rate) {
     // The carousel's rhythm starts when it is first shown.
     const shown = await now(page);
     const trace = await traceDraws(page);
-    /** @type {[number, number][]} */
-    const windows = [];
-    for (let step = 1; step <= STEPS; step++) {
-      const start = shown + step * STEP_EVERY_MS;
-      windows.push([start - 50, start + STEP_MS + 100]);
-    }
-    const last = /** @type {[number, number]} */ (windows.at(-1))[1];
-    // Past the last window, to see whether the text was still being drawn after it.
-    await sleep(Math.max(0, last + 500 - (await now(page))));
-    const draws = await trace.stop();
+    const dues = Array.from({ length: STEPS }, (_, i) => shown + (i + 1) * STEP_EVERY_MS);
+    await sleep(Math.max(0, /** @type {number} */ (dues.at(-1)) + 2 * STEP_MS - (await now(page))));
+    const { draws, animations } = await trace.stop();
     const raf = { intervals: /** @type {number[]} */ ([]), longest: 0 };
     /** @type {number[]} */
     const drawn = [];
-    for (const [from, to] of windows) {
+    let drawing = true;
+    for (const due of dues) {
+      const { from, to } = stepSpan(animations, due);
       const one = await take(page, from, to);
       raf.intervals.push(...one.intervals);
       raf.longest = Math.max(raf.longest, one.longest);
       drawn.push(...drawIntervals(draws, from, to));
+      const added = await page.evaluate(
+        ([f, t]) => /** @type {any} */ (window).__frames.addedBetween(f, t),
+        [from, to],
+      );
+      drawing &&= added > 0;
     }
-    const drawing = await page.evaluate(
-      ([from, to]) => /** @type {any} */ (window).__frames.addedBetween(from, to),
-      [last, last + 500],
-    );
     await cdp.detach();
     if (errors.length) throw errors[0];
-    return { raf, drawn, stillDrawing: drawing > 0 };
+    return {
+      raf,
+      drawn,
+      stillDrawing: drawing,
+      animations: animations.length,
+      composited: animations.filter((a) => a.composited).length,
+    };
   } finally {
     await context.close();
   }
@@ -543,8 +586,9 @@ export async function run() {
         console.log(
           `frames: carousel ${rate}× run ${i}: drawn ${percent(inBudget(one.drawn))} of ` +
             `${one.drawn.length} intervals, rAF ${percent(inBudget(one.raf.intervals))} of ` +
-            `${one.raf.intervals.length}, longest task ${task(one.raf.longest)}, About text ` +
-            `${one.stillDrawing ? 'still being drawn after the steps' : 'DRAWN BEFORE THE STEPS ENDED'}`,
+            `${one.raf.intervals.length}, longest task ${task(one.raf.longest)}, ` +
+            `${one.composited} of ${one.animations} animations on the compositor, About text ` +
+            `${one.stillDrawing ? 'being drawn during both steps' : 'NOT BEING DRAWN DURING EVERY STEP'}`,
         );
       }
       const drawing = runs.filter((r) => r.stillDrawing).length;
