@@ -9,15 +9,16 @@ import * as frames from './frames.mjs';
 import { printTable } from './harness.mjs';
 import * as leaks from './leaks.mjs';
 import * as requests from './requests.mjs';
+import * as rowCost from './row-cost.mjs';
 import * as scale from './scale.mjs';
 import * as serverHostile from './server-hostile.mjs';
 import * as serverMemory from './server-memory.mjs';
 import * as start from './start.mjs';
 
 // Past this the run is stuck somewhere; each wait inside has its own, shorter bound.
-const RUN_LIMIT_MS = 25 * 60_000;
+const RUN_LIMIT_MS = 35 * 60_000;
 setTimeout(() => {
-  console.error('bench: still running after 25 minutes; stopped');
+  console.error('bench: still running after 35 minutes; stopped');
   process.exit(1);
 }, RUN_LIMIT_MS).unref();
 
@@ -37,6 +38,7 @@ const parts = [
   ['firstcard', firstcard],
   ['scale', scale],
   ['frames', frames],
+  ['rowCost', rowCost],
   ['leaks', leaks],
   ['requests', requests],
   ['serverMemory', serverMemory],
