@@ -68,11 +68,18 @@ function lastRecord(server: DemoServer): RequestRecord {
   return record;
 }
 
+/**
+ * A connection of its own for each request: a test that blocks the process (a 32 MB script
+ * parsed in it) can outlast the server's keep-alive wait, and a POST sent on the connection the
+ * server is just closing fails with "other side closed" instead of being answered.
+ */
+const FRESH = { Connection: 'close' };
+
 async function control(server: DemoServer, action: string, body?: unknown) {
   const post = body !== undefined || action !== 'log';
   const res = await fetch(`${server.url}__demo/${action}`, {
     method: post ? 'POST' : 'GET',
-    headers: post ? { 'Content-Type': 'application/json' } : {},
+    headers: post ? { 'Content-Type': 'application/json', ...FRESH } : FRESH,
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return { status: res.status, json: (await res.json()) as unknown };
@@ -500,7 +507,7 @@ describe('scripted answers', () => {
   const request = (endpoint: Script['endpoint']) => {
     const names = { offers: OFFERS, about: ABOUT, banners: BANNERS, quote: QUOTE, redeem: REDEEM };
     const method = endpoint === 'offers' || endpoint === 'about' ? 'GET' : 'POST';
-    return fetch(api(server, names[endpoint]), { method });
+    return fetch(api(server, names[endpoint]), { method, headers: FRESH });
   };
 
   it.each(cases)('sends %s, once', async (_, script, check) => {

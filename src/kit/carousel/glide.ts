@@ -1,5 +1,6 @@
 // The web has no native driver, and react-native-web's Animated would run script every frame: the
 // browser animates each page's transform itself (Web Animations), and the compositor draws it.
+import { flushSync } from 'react-dom';
 import type { Animated } from 'react-native';
 
 import { holdBackgroundWork } from '../backgroundWork';
@@ -48,11 +49,13 @@ export function createGlider(position: Animated.Value): Glider {
         running.set(page, animation);
         if (clock) return;
         clock = animation;
-        // Arrived: the styles have long held the arrival (and a width changed since, which the
-        // keyframes do not know).
+        // Arrived: the pages are redrawn at once from the strip's position and the width they
+        // have now (which the keyframes may not know), and only then let go of the animations.
+        // The position's own redraw may still be waiting on a busy page, and letting go first
+        // would show where the strip stood before this glide.
         clock.onfinish = () => {
+          flushSync(onArrive);
           end();
-          onArrive();
         };
       };
       // Each page ends under the browser's animation, at its arrival; the styles catch up later.
