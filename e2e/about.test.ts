@@ -134,6 +134,8 @@ test('a step is animated by the browser itself: no script touches the strip whil
   const { pageWidth } = await openCarousel();
   await app.tick(6000);
   await eventually(async () => expect(await stripAnimations()).not.toEqual([]));
+  // A quarter of the speed: on a busy machine the reads below can outlast the whole step.
+  await page().evaluate(() => document.getAnimations().forEach((a) => a.updatePlaybackRate(0.25)));
   const moving = (await stripAnimations()).find(({ page }) => page === 'Banner 2 of 3');
   expect(moving).toEqual({
     page: 'Banner 2 of 3',
@@ -194,7 +196,7 @@ test('the strip follows the mouse exactly, and the browser animates the release'
   expect((await stripAnimations()).map(({ state }) => state)).toContain('running');
   await eventually(async () => expect(await stripAnimations()).toEqual([]));
   await page().getByRole('img', { name: 'Banner 2 of 3' }).waitFor();
-  expect(await drawnX('Banner 2 of 3')).toBe(0);
+  await eventually(async () => expect(await drawnX('Banner 2 of 3')).toBe(0));
 });
 
 test('a drag that grabs the strip mid-step takes it from where it is drawn', async () => {

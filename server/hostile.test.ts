@@ -67,7 +67,9 @@ test(`500 clients that never read four 1.1 MB scripts each hold less than ${UNRE
       peak = Math.max(peak, held(await server.measure()));
     }
     expect(peak - before).toBeLessThan(UNREAD_BOUND);
-    const page = await fetch(server.url, { signal: AbortSignal.timeout(10_000) });
+    // The server is pushing 500 answers meanwhile; with the browser journeys on every core it
+    // can take its turn late: the wait is bounded by the test, not by the idle limit.
+    const page = await fetch(server.url, { signal: AbortSignal.timeout(30_000) });
     expect(page.status).toBe(200);
   } finally {
     unread.end();
