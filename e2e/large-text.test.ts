@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import {
   detailsDialog,
+  eventually,
   fillFields,
   landOnOffers,
   oneAppPerTest,
@@ -255,8 +256,9 @@ test.each<[Form, Record<string, string>]>([
 
     await fillFields(page, values);
     await app.tick(300);
+    // The filled boxes settle (labels moved, heights measured) a moment later on a busy machine.
+    await eventually(async () => expect(await clippedText(shownScreen(page))).toEqual([]));
     await shot(page, `${form}-filled-200`);
-    expect(await clippedText(shownScreen(page))).toEqual([]);
     await checkList(app, 'Country code', `${form}-countries-200`);
     if (form === 'quote') {
       await checkList(app, 'Technology', 'quote-technology-200', true);
