@@ -25,10 +25,11 @@ test('the splash shows the logo for 5 s, then the offers in server order', async
   // The splash was replaced, so there is no way back to it.
   expect(await page.getByRole('link', { name: 'Go back' }).count()).toBe(0);
 
+  // The answer's lines follow the first card in idle time, the length line last of them.
+  await eventually(() => expect(app.consoleLines).toContain(`length : ${sampleOffers.length}`));
   const imageLines = app.consoleLines.filter((line) => line.startsWith('image : '));
   const pictures = imageLines.map((line) => new URL(line.slice('image : '.length)).pathname);
   expect(pictures).toEqual(sampleOffers.map((_, i) => `/demo/pictures/offer-${i + 1}.svg`));
-  expect(app.consoleLines).toContain(`length : ${sampleOffers.length}`);
 });
 
 test('requests carry no headers of our own', async () => {
