@@ -228,17 +228,28 @@ async function traceDraws(page) {
         .filter((e) => e.name === 'DrawFrame')
         .map(time)
         .sort((x, y) => x - y);
-      /** @type {Map<string, { from: number, to: number, composited: boolean }>} */
-      const animations = new Map();
+      // The browser gives a page's animations the same ids again in later steps: each begin
+      // opens a span of its own.
+      /** @type {{ from: number, to: number, composited: boolean }[]} */
+      const animations = [];
+      /** @type {Map<string, (typeof animations)[number]>} */
+      const open = new Map();
       for (const e of own.filter((e) => e.name === 'Animation' && e.id2?.local)) {
         const id = /** @type {string} */ (e.id2?.local);
-        if (e.ph === 'b') animations.set(id, { from: time(e), to: Infinity, composited: true });
-        const span = animations.get(id);
+        if (e.ph === 'b') {
+          const span = { from: time(e), to: Infinity, composited: true };
+          animations.push(span);
+          open.set(id, span);
+        }
+        const span = open.get(id);
         if (!span) continue;
-        if (e.ph === 'e') span.to = time(e);
+        if (e.ph === 'e') {
+          span.to = time(e);
+          open.delete(id);
+        }
         if (e.args?.data?.compositeFailed) span.composited = false;
       }
-      return { draws, animations: [...animations.values()] };
+      return { draws, animations };
     },
   };
 }
