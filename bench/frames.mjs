@@ -18,7 +18,9 @@
 //   back.
 //
 // The About page's carousel, its first two steps while a long About text, answered 3 s late, is
-// being drawn (each run prints whether text was added during both steps). "Drawn frames" is what
+// being drawn (each run prints whether text was added within a second before and after each
+// step: the text's remaining parts wait while a step runs, so none need come during it). "Drawn
+// frames" is what
 // the visitor sees: intervals between the compositor's DrawFrame events in a Chromium trace, both
 // ends inside a step; a step spans its CSS or Web Animations as the trace's Animation events give
 // them (a carousel driven by script leaves none: then its timer's due time and 800 ms). DrawFrame
@@ -58,6 +60,8 @@ const FLINGS = [
 
 /** How late the About answer comes: drawing starts before the first step (6 s after showing). */
 const ABOUT_DELAY_MS = 3000;
+/** Text added this close before and after a step shows the About text was being drawn across it. */
+const AROUND_MS = 1000;
 /**
  * The About text drawn while the carousel steps: a long list draws slowest for its size (over 18 s
  * at 4× on this machine, against 10 s for as many bytes of headings and paragraphs), within the
@@ -304,21 +308,27 @@ async function carouselOnce(bench, rate) {
     const dues = Array.from({ length: STEPS }, (_, i) => shown + (i + 1) * STEP_EVERY_MS);
     await sleep(Math.max(0, /** @type {number} */ (dues.at(-1)) + 2 * STEP_MS - (await now(page))));
     const { draws, animations } = await trace.stop();
+    const spans = dues.map((due) => stepSpan(animations, due));
+    // Time after the last step for the text to carry on, if it is still being drawn.
+    const lastEnd = Math.max(...spans.map((s) => s.to));
+    await sleep(Math.max(0, lastEnd + AROUND_MS - (await now(page))));
     const raf = { intervals: /** @type {number[]} */ ([]), longest: 0 };
     /** @type {number[]} */
     const drawn = [];
     let drawing = true;
-    for (const due of dues) {
-      const { from, to } = stepSpan(animations, due);
+    for (const { from, to } of spans) {
       const one = await take(page, from, to);
       raf.intervals.push(...one.intervals);
       raf.longest = Math.max(raf.longest, one.longest);
       drawn.push(...drawIntervals(draws, from, to));
-      const added = await page.evaluate(
-        ([f, t]) => /** @type {any} */ (window).__frames.addedBetween(f, t),
-        [from, to],
+      const [before, after] = await page.evaluate(
+        ([f, t, around]) => {
+          const frames = /** @type {any} */ (window).__frames;
+          return [frames.addedBetween(f - around, f), frames.addedBetween(t, t + around)];
+        },
+        [from, to, AROUND_MS],
       );
-      drawing &&= added > 0;
+      drawing &&= before > 0 && after > 0;
     }
     await cdp.detach();
     if (errors.length) throw errors[0];
@@ -602,8 +612,8 @@ export async function run() {
             `${one.raf.intervals.length}, longest task ${task(one.raf.longest)}, ` +
             `${one.composited} of ${one.animations} animations on the compositor, About text ` +
             (one.stillDrawing
-              ? 'being drawn during both steps'
-              : 'NOT BEING DRAWN DURING EVERY STEP'),
+              ? 'being drawn before and after both steps'
+              : 'NOT BEING DRAWN AROUND EVERY STEP'),
         );
       }
       const drawing = runs.filter((r) => r.stillDrawing).length;
