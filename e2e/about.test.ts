@@ -176,7 +176,8 @@ test('a step is animated by the browser itself: no script touches the strip whil
   await page().getByRole('img', { name: 'Banner 2 of 3' }).waitFor();
   expect(await drawnX('Banner 2 of 3')).toBe(0);
   expect(await drawnX('Banner 3 of 3')).toBeCloseTo(pageWidth);
-  expect(await bannerPage('Banner 2 of 3').locator('..').locator('> *').count()).toBe(3);
+  // A page either side and one ahead for the next step.
+  expect(await bannerPage('Banner 2 of 3').locator('..').locator('> *').count()).toBe(4);
 });
 
 test('the strip follows the mouse exactly, and the browser animates the release', async () => {

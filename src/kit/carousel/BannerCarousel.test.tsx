@@ -305,7 +305,12 @@ describe('BannerCarousel', () => {
     render(<BannerCarousel items={servers(THREE)} />);
     if (laidOut !== undefined) layOut(laidOut);
     const page = 1.8 * width;
-    expect(strip()).toEqual([`Banner 3 of 3@${-page}`, 'Banner 1 of 3@0', `Banner 2 of 3@${page}`]);
+    expect(strip()).toEqual([
+      `Banner 3 of 3@${-page}`,
+      'Banner 1 of 3@0',
+      `Banner 2 of 3@${page}`,
+      `Banner 3 of 3@${2 * page}`,
+    ]);
     expect(StyleSheet.flatten(shownBanner().props.style)).toMatchObject({ width, height: 180 });
   });
 
@@ -313,8 +318,13 @@ describe('BannerCarousel', () => {
     showCarousel(servers(THREE));
     wait(5999);
     expect(shownLabel()).toBe('Banner 1 of 3');
+    // The page the step brings in is drawn already: a step mounts none.
+    const drawn = screen.getAllByLabelText(/^Banner/, { includeHiddenElements: true });
 
     wait(1 + 400);
+    const stepping = screen.getAllByLabelText(/^Banner/, { includeHiddenElements: true });
+    expect(stepping).toHaveLength(drawn.length);
+    stepping.forEach((page, i) => expect(page).toBe(drawn[i]));
     // Half way through the step the strip stands where the fast-out-slow-in curve puts it.
     const expected = (1 - Easing.bezier(0.4, 0, 0.2, 1)(0.5)) * PAGE;
     expect(offset(shownBanner())).toBeGreaterThan(expected - 20);
@@ -326,7 +336,12 @@ describe('BannerCarousel', () => {
       .UNSAFE_getAllByType(Image)
       .map((picture) => picture.props.source);
     expect(sources).toContainEqual({ uri: THREE[1] });
-    expect(strip()).toEqual([`Banner 1 of 3@${-PAGE}`, 'Banner 2 of 3@0', `Banner 3 of 3@${PAGE}`]);
+    expect(strip()).toEqual([
+      `Banner 1 of 3@${-PAGE}`,
+      'Banner 2 of 3@0',
+      `Banner 3 of 3@${PAGE}`,
+      `Banner 1 of 3@${2 * PAGE}`,
+    ]);
     expect(nativeDriver).toHaveBeenCalledWith(
       expect.objectContaining({ toValue: 1, duration: 800, useNativeDriver: true }),
     );
@@ -342,7 +357,12 @@ describe('BannerCarousel', () => {
     expect(offset(shownBanner())).toBeGreaterThan(0);
     expect(offset(shownBanner())).toBeLessThan(PAGE);
     wait(400);
-    expect(strip()).toEqual([`Banner 1 of 1@${-PAGE}`, 'Banner 1 of 1@0', `Banner 1 of 1@${PAGE}`]);
+    expect(strip()).toEqual([
+      `Banner 1 of 1@${-PAGE}`,
+      'Banner 1 of 1@0',
+      `Banner 1 of 1@${PAGE}`,
+      `Banner 1 of 1@${2 * PAGE}`,
+    ]);
   });
 
   test.each([
@@ -375,7 +395,12 @@ describe('BannerCarousel', () => {
   test('a vertical move is left to the page', () => {
     showCarousel(servers(THREE));
     expect(drag(steady(20, 500, 120))).toBe(false);
-    expect(strip()).toEqual([`Banner 3 of 3@${-PAGE}`, 'Banner 1 of 3@0', `Banner 2 of 3@${PAGE}`]);
+    expect(strip()).toEqual([
+      `Banner 3 of 3@${-PAGE}`,
+      'Banner 1 of 3@0',
+      `Banner 2 of 3@${PAGE}`,
+      `Banner 3 of 3@${2 * PAGE}`,
+    ]);
   });
 
   test('dragging does not reset the six-second rhythm', () => {
@@ -537,7 +562,12 @@ describe(`the native driver on ${Platform.OS}`, () => {
 
     act(() => arrived({ finished: true, value: 1 }));
     expect(shownLabel()).toBe('Banner 2 of 3');
-    expect(strip()).toEqual([`Banner 1 of 3@${-PAGE}`, 'Banner 2 of 3@0', `Banner 3 of 3@${PAGE}`]);
+    expect(strip()).toEqual([
+      `Banner 1 of 3@${-PAGE}`,
+      'Banner 2 of 3@0',
+      `Banner 3 of 3@${PAGE}`,
+      `Banner 1 of 3@${2 * PAGE}`,
+    ]);
   });
 
   test('a grab mid-step stops the native animation where its curve has drawn the strip', () => {

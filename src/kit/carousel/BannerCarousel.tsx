@@ -66,8 +66,12 @@ const placeholder = require('../../../assets/1.png');
 /** Pages are numbered without bounds (slot k shows item k mod n); only the slots from first to last are drawn. */
 type Shown = { current: number; first: number; last: number };
 
+/**
+ * A settled strip draws a page either side and one more ahead, so a timer step mounts nothing:
+ * a page mounted as the step begins would hold up the step's first frames on a busy phone.
+ */
 function around(slot: number): Shown {
-  return { current: slot, first: slot - 1, last: slot + 1 };
+  return { current: slot, first: slot - 1, last: slot + 2 };
 }
 
 function clamp(value: number, low: number, high: number): number {

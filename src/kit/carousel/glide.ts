@@ -54,6 +54,8 @@ export function createGlider(position: Animated.Value): Glider {
         // The position's own redraw may still be waiting on a busy page, and letting go first
         // would show where the strip stood before this glide.
         clock.onfinish = () => {
+          // Pages mounted by the arrival's redraw stand where their styles place them.
+          if (join === animate) join = null;
           flushSync(onArrive);
           end();
         };
