@@ -322,11 +322,11 @@ async function carouselOnce(bench, rate) {
       raf.longest = Math.max(raf.longest, one.longest);
       drawn.push(...drawIntervals(draws, from, to));
       const [before, after] = await page.evaluate(
-        ([f, t, around]) => {
+        ({ f, t, around }) => {
           const frames = /** @type {any} */ (window).__frames;
           return [frames.addedBetween(f - around, f), frames.addedBetween(t, t + around)];
         },
-        [from, to, AROUND_MS],
+        { f: from, t: to, around: AROUND_MS },
       );
       drawing &&= before > 0 && after > 0;
     }
