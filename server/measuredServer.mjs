@@ -28,11 +28,31 @@ const server = await demo.startServer({ port: 0, ...JSON.parse(optionsText ?? '{
 const delay = monitorEventLoopDelay({ resolution: 10 });
 delay.enable();
 
-process.on('message', (message) => {
+/** Tries before a reading gives up while every file handle is taken. */
+const READ_TRIES = 200;
+
+/**
+ * The RSS is read from a file of the system's, so a server whose clients hold every file handle
+ * (the tests and the bench allow it few) cannot always read it at once: it tries again shortly.
+ * @returns {Promise<NodeJS.MemoryUsage>}
+ */
+async function memoryUsage() {
+  for (let tries = 1; ; tries++) {
+    try {
+      return process.memoryUsage();
+    } catch (error) {
+      const code = /** @type {NodeJS.ErrnoException} */ (error).code;
+      if ((code !== 'EMFILE' && code !== 'ENFILE') || tries >= READ_TRIES) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  }
+}
+
+process.on('message', async (message) => {
   if (message !== 'measure') return;
   collect();
   collect();
-  const { heapUsed, external, rss } = process.memoryUsage();
+  const { heapUsed, external, rss } = await memoryUsage();
   /** @type {Reading} */
   const reading = {
     heapUsed,
