@@ -176,8 +176,12 @@ test('a step is animated by the browser itself: no script touches the strip whil
   await page().getByRole('img', { name: 'Banner 2 of 3' }).waitFor();
   expect(await drawnX('Banner 2 of 3')).toBe(0);
   expect(await drawnX('Banner 3 of 3')).toBeCloseTo(pageWidth);
-  // A page either side and one ahead for the next step.
+  // A page either side and one ahead for the next step, the first banner's copy.
   expect(await bannerPage('Banner 2 of 3').locator('..').locator('> *').count()).toBe(4);
+  const firsts = await bannerPage('Banner 1 of 3').evaluateAll((pages) =>
+    pages.map((e) => new DOMMatrixReadOnly(getComputedStyle(e).transform).m41),
+  );
+  expect(firsts.map(Math.round)).toEqual([-pageWidth, 2 * pageWidth].map(Math.round));
 });
 
 test('the strip follows the mouse exactly, and the browser animates the release', async () => {
