@@ -18,19 +18,18 @@
 //   back.
 //
 // The About page's carousel, its first two steps while a long About text, answered 3 s late, is
-// being drawn (each run prints whether text was added within a second before and after each
-// step: the text's remaining parts wait while a step runs, so none need come during it). "Drawn
-// frames" is what
-// the visitor sees: intervals between the compositor's DrawFrame events in a Chromium trace, both
-// ends inside a step; a step spans its CSS or Web Animations as the trace's Animation events give
-// them (a carousel driven by script leaves none: then its timer's due time and 800 ms). DrawFrame
-// holds for a transform the browser animates on its own: an idle page draws none, a CSS transform
-// transition draws at 60 Hz while the main thread is blocked, and a script-driven animation draws
-// once per animation frame, also with --disable-gpu. Each run prints how many animations ran on
-// the compositor. "rAF" is the main thread's requestAnimationFrame share: its times are the
-// frames' begin times, so a frame whose work ends late still looks on time there. Throttling
-// slows the main thread only, not the compositor. Beside the rAF share stands the one-screen
-// baseline app idling.
+// being drawn (each run prints whether text was added within a second before and after each step:
+// the text's remaining parts wait while a step runs, so none need come during it). "Drawn frames"
+// is what the visitor sees: intervals between the compositor's DrawFrame events in a Chromium
+// trace, both ends inside a step; a step spans its CSS or Web Animations as the trace's Animation
+// events give them (a carousel driven by script leaves none: then its timer's due time and 800 ms).
+// DrawFrame holds for a transform the browser animates on its own: an idle page draws none, a CSS
+// transform transition draws at 60 Hz while the main thread is blocked, and a script-driven
+// animation draws once per animation frame, also with --disable-gpu. Each run prints how many
+// animations ran on the compositor. "rAF" is the main thread's requestAnimationFrame share: its
+// times are the frames' begin times, so a frame whose work ends late still looks on time there.
+// Throttling slows the main thread only, not the compositor. Beside the rAF share stands the
+// one-screen baseline app idling.
 import { ensureBuilt, TARGETS } from './build.mjs';
 import { median, newPage, openBench, runAlone, WAIT_MS } from './harness.mjs';
 
