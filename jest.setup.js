@@ -7,7 +7,8 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
-// React Native 0.85 asks the image loader for sizes with promises; the preset's mock still uses callbacks.
+// React Native 0.86 asks the image loader for sizes with promises (Libraries/Image/Image.ios.js);
+// jest-expo 57's mock (src/preset/setup.js) still uses callbacks.
 jest.mock('react-native/Libraries/Image/NativeImageLoaderIOS', () => ({
   __esModule: true,
   default: {

@@ -30,6 +30,7 @@ import {
   results,
   runPrebuild,
 } from './native-check/harness.mjs';
+import { checkHermes } from './native-check/hermes.mjs';
 import { checkIos, checkIosNoHttpCache } from './native-check/ios.mjs';
 import { checkPodInstall } from './native-check/pods.mjs';
 
@@ -62,6 +63,10 @@ try {
     expectPrebuilt(runPrebuild(named, 'ios', nameEnv));
     checkIos(named, 'offers.example.com');
   });
+  await check(
+    'android and ios: Hermes V1 without the memory regression, one version for both',
+    () => checkHermes(named),
+  );
   let podPlatform = '';
   await check(
     'ios: pod install finds nothing to refuse (linkage, Firebase SPM, iOS versions)',
@@ -103,7 +108,7 @@ try {
 
   await check('a bad setting stops the Expo CLI and npm start with one line', checkBadSettings);
   await check(
-    'eas.json: the SDK 56 template, settings that settings.js knows, three profiles',
+    "eas.json: EAS's own prebuild step, settings that settings.js knows, three profiles",
     checkEasJson,
   );
   await check('the Expo CLI leaves tsconfig.json as it is', checkTsconfigKept);

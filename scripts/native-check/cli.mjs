@@ -40,8 +40,6 @@ const cli = require.resolve('expo/bin/cli', { paths: [root] });
 /** The eas.json build profiles, each with what it inherits. */
 export function checkEasJson() {
   const eas = JSON.parse(read(path.join(root, 'eas.json')));
-  const pkg = JSON.parse(read(path.join(root, 'package.json')));
-  const template = `expo-template-bare-minimum@${pkg.devDependencies['expo-template-bare-minimum']}`;
   /** @param {string} name @returns {Record<string, any>} */
   const resolve = (name) => {
     const { extends: parent, ...own } = eas.build[name] ?? {};
@@ -59,11 +57,10 @@ export function checkEasJson() {
       expectSame(profile[key], value, `${name}.${key}`);
     }
     expectSame(profile.environment, name, `${name}.environment`);
-    expectSame(
-      profile.prebuildCommand,
-      `prebuild --template ${template}`,
-      `${name}.prebuildCommand`,
-    );
+    // Without a prebuildCommand EAS runs `prebuild --no-install --platform <platform>` and
+    // installs pods itself once (eas-cli's packages/build-tools/src/common/prebuild.ts); a
+    // custom command gets only --platform added, so prebuild would run pod install too.
+    expectSame(profile.prebuildCommand, undefined, `${name}.prebuildCommand`);
     const unknown = Object.keys(profile.env).filter((key) => !SETTING_NAMES.includes(key));
     expectSame(unknown, [], `${name}: settings that settings.js does not know`);
     const missing = EAS_SETTINGS.filter((key) => !(key in profile.env));

@@ -1,12 +1,11 @@
 // @ts-check
 // What every native check shares: the named checks and their tally, assertions, scratch copies
 // of the project and prebuild runs in them.
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-
-import { prebuild } from '../../native/prebuild.mjs';
 
 export const require = createRequire(import.meta.url);
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -117,11 +116,30 @@ export function copyProject(scratch, name) {
  * @param {Record<string, string>} env
  */
 export function runPrebuild(cwd, platform, env) {
-  return prebuild(['--no-install', '--platform', platform], {
-    cwd,
-    stdio: 'pipe',
-    env: { ...DEFAULT_IDS, ...env },
-  });
+  // The expo package's own template is its SDK's (expo/template.tgz), so prebuild takes no
+  // --template: what a deployer's `expo prebuild` and EAS's default prebuild step use.
+  return spawnSync(
+    process.execPath,
+    [
+      require.resolve('expo/bin/cli', { paths: [cwd] }),
+      'prebuild',
+      '--no-install',
+      '--platform',
+      platform,
+    ],
+    {
+      cwd,
+      encoding: 'utf8',
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        CI: '1',
+        ...DEFAULT_IDS,
+        ...env,
+      },
+    },
+  );
 }
 
 /** @param {import('node:child_process').SpawnSyncReturns<string>} result */

@@ -8,6 +8,7 @@ import { DeviceEventEmitter, Platform, StyleSheet, TextInput } from 'react-nativ
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { templateFile } from '../../test-utils/template';
 import type { TestNode } from '../../test-utils/tree';
 import { FieldRun } from './ContactFields';
 import { contactFields, createContactState } from './contactState';
@@ -168,11 +169,10 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-test('the SDK 56 Android template draws edge to edge and keeps adjustResize', () => {
+test("the SDK's Android template draws edge to edge and keeps adjustResize", () => {
   // What the Android events above stand on: nothing resizes the window for the keyboard, and
   // ReactRootView.java gives the keyboard's top as is, not less its height (adjustNothing).
-  const template = (file: string) =>
-    readFileSync(require.resolve(`expo-template-bare-minimum/android/${file}`), 'utf8');
+  const template = (file: string) => templateFile(`android/${file}`);
   expect(template('gradle.properties')).toMatch(/^edgeToEdgeEnabled=true$/m);
   expect(template('app/src/main/AndroidManifest.xml')).toMatch(
     /<activity android:name=".MainActivity"[^>]* android:windowSoftInputMode="adjustResize"/,
