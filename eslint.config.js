@@ -57,7 +57,7 @@ module.exports = defineConfig([
   {
     // Tooling that runs in Node rather than in the app.
     files: ['*.js', '**/*.mjs', 'scripts/**', 'server/**', 'e2e/**', 'bench/**'],
-    languageOptions: { globals: globals.node },
+    languageOptions: { globals: globals.node, ecmaVersion: 'latest' },
   },
   {
     ignores: ['dist/*', 'dist-*/*', 'android/*', 'ios/*', '.expo/*', 'bench/out/*'],

@@ -1,5 +1,6 @@
 // @ts-check
 // The five endpoints, their normal answers and the pictures those answers point at.
+import WIRE from '../src/CONNECTIONS/endpoints.json' with { type: 'json' };
 import { aboutPicture, bannerPicture, offerPicture } from './pictures.mjs';
 import { aboutHtml, sampleBanners, sampleOffers } from './sampleData.mjs';
 import { JSON_TYPE, jsonBody, sendAnswer, sendText, TEXT_TYPE } from './http.mjs';
@@ -7,20 +8,13 @@ import { JSON_TYPE, jsonBody, sendAnswer, sendText, TEXT_TYPE } from './http.mjs
 /** @typedef {import('./requestLog.mjs').Endpoint} Endpoint */
 /** @typedef {import('./http.mjs').Answer} Answer */
 
-export const API_BASE = '/ostrevantechnologies/api';
+export const API_BASE = WIRE.base;
 export const PICTURES = '/demo/pictures/';
-
-/**
- * Each endpoint's path under API_BASE and the method it answers.
- * @type {Readonly<Record<Endpoint, { path: string, method: 'GET' | 'POST' }>>}
- */
-export const API_ROUTES = {
-  offers: { path: '/app_offers_api.php', method: 'GET' },
-  about: { path: '/aboutUsMobile.php', method: 'GET' },
-  banners: { path: '/aboutUs_mobile_image_api.php', method: 'POST' },
-  quote: { path: '/quote_app_api.php', method: 'POST' },
-  redeem: { path: '/offers_form_api.php', method: 'POST' },
-};
+/** The app's own table of the endpoints: path under API_BASE, method, body and answer. */
+export const API_ROUTES =
+  /** @type {Readonly<Record<Endpoint, import('../src/CONNECTIONS/endpoints').Endpoint>>} */ (
+    WIRE.endpoints
+  );
 
 export const ENDPOINTS = /** @type {Endpoint[]} */ (Object.keys(API_ROUTES));
 

@@ -4,7 +4,7 @@
 import { decodeComponent, FIELD_LIMIT } from './formBody.mjs';
 
 /**
- * @typedef {'offers' | 'about' | 'banners' | 'quote' | 'redeem'} Endpoint
+ * @typedef {import('../src/CONNECTIONS/endpoints').EndpointName} Endpoint
  *
  * @typedef {object} RequestRecord
  * @property {number} seq counts from 1, restarts on reset

@@ -6,7 +6,7 @@ import { realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
-import { API_BASE } from './api.mjs';
+import { API_BASE, API_ROUTES } from './api.mjs';
 import { HTML_TYPE, HttpError, JSON_TYPE, sendAnswer, sendText, TEXT_TYPE } from './http.mjs';
 
 // What one answer holds of its file at a time. A client may ask for many files at once on one
@@ -53,7 +53,7 @@ function infoPage(title, message) {
 const MISSING_BUILD = infoPage(
   'Ostrevan Offers demo server',
   `<p>The web build is missing, so there is no app to show yet. Run <code>npm start</code>: it builds the web app into <code>dist/</code> and serves it here.</p>
-<p>The API answers already: <a href="${API_BASE}/app_offers_api.php"><code>${API_BASE}/app_offers_api.php</code></a>.</p>`,
+<p>The API answers already: <a href="${API_BASE}${API_ROUTES.offers.path}"><code>${API_BASE}${API_ROUTES.offers.path}</code></a>.</p>`,
 );
 
 /**

@@ -9,14 +9,15 @@ import { logLine, logWarning } from '../kit/log';
 import { refusedPictureLine } from '../kit/picture';
 import { offerFromJson, type OfferModel } from '../model/offerModel';
 import { textForm } from '../model/textForm';
+import { API_BASE, ENDPOINTS } from './endpoints';
 
 export class CoNNections {
-  static readonly url = `${serverScheme}://${serverHost}/ostrevantechnologies/api`;
-  static readonly offerList = CoNNections.url + '/app_offers_api.php';
-  static readonly aboutUs = CoNNections.url + '/aboutUsMobile.php';
-  static readonly SLider = CoNNections.url + '/aboutUs_mobile_image_api.php';
-  static readonly submitQuote = CoNNections.url + '/quote_app_api.php';
-  static readonly offerQuote = CoNNections.url + '/offers_form_api.php';
+  static readonly url = `${serverScheme}://${serverHost}${API_BASE}`;
+  static readonly offerList = CoNNections.url + ENDPOINTS.offers.path;
+  static readonly aboutUs = CoNNections.url + ENDPOINTS.about.path;
+  static readonly SLider = CoNNections.url + ENDPOINTS.banners.path;
+  static readonly submitQuote = CoNNections.url + ENDPOINTS.quote.path;
+  static readonly offerQuote = CoNNections.url + ENDPOINTS.redeem.path;
 }
 
 function kindOf(value: unknown): string {
@@ -38,7 +39,7 @@ function expectObject(value: unknown, what: string): Record<string, unknown> {
 
 /** Offers request: the status is not examined, any body that decodes is used. */
 export async function requestOffers(): Promise<OfferModel[]> {
-  const answer = await send('GET', CoNNections.offerList);
+  const answer = await send(ENDPOINTS.offers.method, CoNNections.offerList);
   const list = expectArray(answer.json(), 'the offers answer');
   const im: OfferModel[] = [];
   list.forEach((element, i) => {
@@ -58,7 +59,7 @@ export type AboutAnswer = { hasContent: boolean; content: unknown };
 
 /** About text request: the "content" value as the server gave it. */
 export async function requestAbout(): Promise<AboutAnswer> {
-  const answer = await send('GET', CoNNections.aboutUs);
+  const answer = await send(ENDPOINTS.about.method, CoNNections.aboutUs);
   const about = expectObject(answer.json(), 'the About answer');
   return { hasContent: 'content' in about, content: about.content };
 }
@@ -69,7 +70,7 @@ export async function requestAbout(): Promise<AboutAnswer> {
  * their items, so nothing needs redrawing.
  */
 export async function requestBanners(list: unknown[]): Promise<unknown[]> {
-  const answer = await send('POST', CoNNections.SLider);
+  const answer = await send(ENDPOINTS.banners.method, CoNNections.SLider);
   const entries = expectArray(answer.json(), 'the banner answer');
   list.length = 0;
   entries.forEach((entry, i) => {

@@ -1,13 +1,11 @@
 // A fetch that answers like the company server, by endpoint, and records what it was sent.
-export type Endpoint = 'offers' | 'about' | 'banners' | 'quote' | 'redeem';
+import { ENDPOINTS, type EndpointName } from '../CONNECTIONS/endpoints';
 
-const PATHS: Record<string, Endpoint> = {
-  '/app_offers_api.php': 'offers',
-  '/aboutUsMobile.php': 'about',
-  '/aboutUs_mobile_image_api.php': 'banners',
-  '/quote_app_api.php': 'quote',
-  '/offers_form_api.php': 'redeem',
-};
+export type Endpoint = EndpointName;
+
+const PATHS: Record<string, Endpoint> = Object.fromEntries(
+  (Object.keys(ENDPOINTS) as Endpoint[]).map((name) => [ENDPOINTS[name].path, name]),
+);
 
 /** JSON in UTF-8 under status 200 unless told otherwise; a null content type sends none. */
 export type ScriptedAnswer =
