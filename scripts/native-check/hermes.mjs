@@ -36,9 +36,9 @@ export function checkHermes(project) {
     require.resolve('hermes-compiler/package.json', { paths: [root] }),
   ).version;
   expectSame(compiler, vm, 'hermes-compiler against the VM both phones download');
-  const [line, , patch] = String(vm).split('.').map(Number);
+  const [line = 0, , patch = 0] = String(vm).split('.').map(Number);
   expect(
-    line === FIXED.line && (patch ?? 0) >= FIXED.patch,
+    line > FIXED.line || (line === FIXED.line && patch >= FIXED.patch),
     `Hermes V1 ${vm} carries the memory regression; ${FIXED.line}.0.${FIXED.patch} or later mends it`,
   );
 
