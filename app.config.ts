@@ -96,6 +96,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     ['./plugins/withNotificationIcon.js', { icons: NOTIFICATION_ICONS, color: ACCENT }],
     ['./plugins/withServerCleartext.js', { host: serverHostName, scheme: serverScheme }],
+    // Wherever it stands: it runs once every plugin has written the Xcode project.
+    './plugins/withExtensionsEmbeddedFirst.js',
     './plugins/withOneSignalLaunchUrls.js',
     './plugins/withEnglishOnly.js',
     './plugins/withNoHttpCache.js',

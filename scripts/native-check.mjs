@@ -27,6 +27,7 @@ import { checkNotificationExtension } from './native-check/extension.mjs';
 import { FIREBASE, copyProject, expectPrebuilt, runPrebuild } from './native-check/harness.mjs';
 import { checkHermes } from './native-check/hermes.mjs';
 import { checkIos, checkIosNoHttpCache } from './native-check/ios.mjs';
+import { checkPhaseOrder } from './native-check/phases.mjs';
 import { checkPodInstall } from './native-check/pods.mjs';
 
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'ostrevan-native-'));
@@ -63,6 +64,8 @@ test('ios: pod install finds nothing to refuse (linkage, Firebase SPM, iOS versi
 });
 test('ios: the notification service extension matches the app, no "undefined" team', () =>
   checkNotificationExtension(path.join(named, 'ios'), podPlatform));
+test('ios: the extension is embedded before every phase that reads the processed Info.plist', () =>
+  checkPhaseOrder(path.join(named, 'ios'), named));
 test('android debug builds may reach the development server', () =>
   checkAndroidDebugNetwork(named));
 

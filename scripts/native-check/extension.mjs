@@ -6,14 +6,13 @@
 import path from 'node:path';
 
 import { expect, expectSame, read, require } from './harness.mjs';
+import { PLUGINS_FOLDER } from './phases.mjs';
 import { compareVersions } from './pods.mjs';
 
 const xcode = require('xcode');
 
 const EXTENSION = 'OneSignalNotificationServiceExtension';
 const SHARED = ['IPHONEOS_DEPLOYMENT_TARGET', 'TARGETED_DEVICE_FAMILY', 'DEVELOPMENT_TEAM'];
-// PBXCopyFilesBuildPhase's destination for app extensions.
-const PLUGINS_FOLDER = 13;
 
 /** @param {string} value */
 const unquote = (value) => value.replace(/^"(.*)"$/, '$1');
