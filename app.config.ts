@@ -24,6 +24,8 @@ const {
   androidPackage,
   iosBundleId,
   oneSignalMode,
+  easProjectId,
+  easOwner,
   googleServicesJson,
   googleServiceInfoPlist,
 } = settings.values;
@@ -36,6 +38,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Ostrevan Offers',
   slug: 'ostrevan-offers',
+  ...(easOwner && { owner: easOwner }),
   version: '1.0.0',
   icon: './assets/icon.png',
   // One light theme in both system modes, the native splash and system dialogs included.
@@ -62,6 +65,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     ...(googleServicesJson && { googleServicesFile: googleServicesJson }),
   },
+  // Where eas-cli looks for the project; the OneSignal plugin adds its extension beside it.
+  ...(easProjectId && {
+    extra: { ...config.extra, eas: { ...config.extra?.eas, projectId: easProjectId } },
+  }),
   web: { favicon: './assets/icon.png', bundler: 'metro', output: 'single' },
   plugins: [
     // First: its project-file mod then runs after every other plugin's, OneSignal's included.

@@ -19,11 +19,13 @@ import {
   checkBadSettings,
   checkConfigWithoutFirebase,
   checkEasJson,
+  checkForeignPlist,
   checkRefusal,
   checkTsconfigKept,
+  expoConfig,
   startPhoneExport,
 } from './native-check/cli.mjs';
-import { checkNotificationExtension } from './native-check/extension.mjs';
+import { checkEasExtension, checkNotificationExtension } from './native-check/extension.mjs';
 import { FIREBASE, copyProject, expectPrebuilt, runPrebuild } from './native-check/harness.mjs';
 import { checkHermes } from './native-check/hermes.mjs';
 import { checkIos, checkIosNoHttpCache } from './native-check/ios.mjs';
@@ -45,6 +47,8 @@ test('prebuild without google-services.json stops with one line', () =>
   checkRefusal(numeric, 'android', 'OSTREVAN_GOOGLE_SERVICES_JSON'));
 test('prebuild without GoogleService-Info.plist stops with one line', () =>
   checkRefusal(numeric, 'ios', 'OSTREVAN_GOOGLE_SERVICE_INFO_PLIST'));
+test("prebuild with another app's GoogleService-Info.plist stops with one line", () =>
+  checkForeignPlist(numeric, scratch));
 
 // Upper case on purpose: ATS and Android match the lower-case name.
 const nameEnv = { ...FIREBASE, EXPO_PUBLIC_SERVER_HOST: 'Offers.example.com:8080' };
@@ -66,6 +70,14 @@ test('ios: the notification service extension matches the app, no "undefined" te
   checkNotificationExtension(path.join(named, 'ios'), podPlatform));
 test('ios: the extension is embedded before every phase that reads the processed Info.plist', () =>
   checkPhaseOrder(path.join(named, 'ios'), named));
+test('ios: EAS finds its project, and signs the extension with its bundle id and app group', () => {
+  const eas = { projectId: '1d2b3c4d-5e6f-4a7b-8c9d-0e1f2a3b4c5d', owner: 'ostrevan' };
+  const config = expoConfig({
+    OSTREVAN_EAS_PROJECT_ID: eas.projectId,
+    OSTREVAN_EAS_OWNER: eas.owner,
+  });
+  checkEasExtension(path.join(named, 'ios'), config, eas);
+});
 test('android debug builds may reach the development server', () =>
   checkAndroidDebugNetwork(named));
 

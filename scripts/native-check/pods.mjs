@@ -191,6 +191,19 @@ export function checkPodInstall(ios) {
       .join(', ')}`,
   );
 
+  // An exported USE_FRAMEWORKS wins over the properties in the app target. CocoaPods refuses a
+  // host and extension of which only one uses frameworks (installer/analyzer.rb, "do not both
+  // set use_frameworks!") and otherwise builds their shared pods once per linkage; with one
+  // value for both targets, a static one meets firebase_spm.rb's own refusal above.
+  for (const value of ['static', 'dynamic']) {
+    const linked = podfileTargets(podfile, { ...inputs, env: { USE_FRAMEWORKS: value } });
+    const types = [...new Set(linked.map((target) => target.buildType))];
+    expect(
+      types.length === 1,
+      `USE_FRAMEWORKS=${value}: ${linked.map((t) => `${t.name} (${t.buildType})`).join(', ')}`,
+    );
+  }
+
   // CocoaPods refuses a pod whose podspec asks for a newer iOS than the Podfile's platform.
   const platform = podfilePlatform(podfile, inputs);
   for (const [pods, minimum] of Object.entries(podMinimums())) {
