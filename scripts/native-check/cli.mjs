@@ -110,13 +110,16 @@ export function checkForeignPlist(cwd, scratch) {
   const file = path.join(scratch, 'GoogleService-Info.plist');
   fs.writeFileSync(file, plist.build({ ...info, BUNDLE_ID: 'com.other.app' }));
   const result = runPrebuild(cwd, 'ios', { ...FIREBASE, OSTREVAN_GOOGLE_SERVICE_INFO_PLIST: file });
-  expect(result.status !== 0, 'prebuild went ahead');
+  const ios = path.join(cwd, 'ios');
+  const written = fs.existsSync(ios);
+  // The copy serves later checks, which expect a first prebuild.
+  fs.rmSync(ios, { recursive: true, force: true });
+  expect(result.status !== 0 && !written, 'prebuild went ahead');
   const lines = result.stderr.trim().split('\n');
   expect(
     lines.length === 1 && lines[0]?.includes('com.other.app') && lines[0].includes(APP_ID),
     `stderr is not one line naming com.other.app and ${APP_ID}:\n${result.stderr}`,
   );
-  expect(!fs.existsSync(path.join(cwd, 'ios')), 'ios/ was written anyway');
 }
 
 /** A bad setting stops `expo config` and npm start with the one line settings.js gives. */
