@@ -80,7 +80,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       { image: './assets/logo@3x.png', imageWidth: 200, backgroundColor: '#FFFFFF' },
     ],
     // Dynamic frameworks: React Native Firebase takes the Firebase SDK as Swift packages and its
-    // pod install hook refuses static linkage (@react-native-firebase/app/firebase_spm.rb).
+    // pod install hook refuses static linkage (@react-native-firebase/app 27.1.0, firebase_spm.rb).
     // OneSignal's pods, Expo's precompiled modules and the prebuilt React Native core take it too.
     ['expo-build-properties', { ios: { useFrameworks: 'dynamic' } }],
     [

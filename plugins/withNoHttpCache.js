@@ -3,7 +3,9 @@
 // Native's networking both take their HTTP client from one place per platform, and by default
 // both keep an HTTP cache: Android's OkHttp client gets a 10 MB disk cache in the cache
 // directory, iOS sessions use the shared URL cache, which answers fresh entries without a
-// request and writes to Library/Caches. So the client is set up before React Native starts.
+// request and writes to Library/Caches (react-native 0.86.3, OkHttpClientProvider.kt
+// createClientBuilder(context); expo 57.0.34, ios/Fetch/ExpoFetchCustomExtension.swift). So the
+// client is set up before React Native starts.
 const fs = require('node:fs');
 const path = require('node:path');
 const { withAppDelegate, withDangerousMod, withMainApplication } = require('expo/config-plugins');

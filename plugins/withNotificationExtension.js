@@ -1,6 +1,6 @@
 // @ts-check
 // The OneSignal plugin adds its notification service extension target with settings of its own
-// (onesignal-expo-plugin/dist/index.js, withOneSignalXcodeProject): iOS 11.0, iPhone and iPad,
+// (onesignal-expo-plugin 2.7.1, dist/index.js, withOneSignalXcodeProject): iOS 11.0, iPhone and iPad,
 // and DEVELOPMENT_TEAM / DevelopmentTeam set to the team id even when there is none, which the
 // project file then holds as the literal team "undefined". Swift refuses to import the pods'
 // modules into an extension built for an older iOS than they are, the team "undefined" fails

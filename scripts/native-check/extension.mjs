@@ -1,5 +1,5 @@
 // @ts-check
-// The notification service extension target that onesignal-expo-plugin adds
+// The notification service extension target that onesignal-expo-plugin 2.7.1 adds
 // (dist/index.js, withOneSignalXcodeProject), as plugins/withNotificationExtension.js leaves it:
 // built for the app's iOS version and devices, signed by the app's team or by none written,
 // embedded in the app, and every object of the project file written once.

@@ -5,6 +5,9 @@
 // "Copy Files" phase embedding an .appex (dstSubfolderSpec 13), waits on a phase that waits on it:
 // "Cycle inside OstrevanOffers; building could produce unreliable results". A script phase that
 // edits the processed Info.plist without declaring it has no order against that processing at all.
+// Phases read: the template's and React Native's bundle phase (no Info.plist), CocoaPods' own,
+// expo-dev-launcher 57.0.23's (plugin/build/withDevLauncher.js: edits it, declares nothing),
+// RNFB's user phase (react-native.config.js: declares it) and its SPM embed phase (no Info.plist).
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
@@ -12,7 +15,7 @@ import { expect, read, require } from './harness.mjs';
 
 const xcode = require('xcode');
 
-// PBXCopyFilesBuildPhase's destination for app extensions (xcode/lib/pbxProject.js).
+// PBXCopyFilesBuildPhase's destination for app extensions (xcode 4.0.0, lib/pbxProject.js).
 export const PLUGINS_FOLDER = 13;
 const INFO_PLIST = /\$[({]?INFOPLIST_PATH\b/;
 const PROCESSED_INFO_PLIST =
@@ -87,41 +90,46 @@ function autolinkedScriptPhases(project) {
 }
 
 /**
- * What `pod install` makes of the app target's phases (CocoaPods 1.14+,
+ * What `pod install` makes of the app target's phases (CocoaPods 1.14.3,
  * lib/cocoapods/installer/user_project_integrator/target_integrator.rb): a missing phase is
- * appended (create_or_update_shell_script_build_phase), "Check Pods Manifest.lock" goes first,
- * and reorder_script_phase moves a user phase only when it stands on the wrong side of the
- * Sources phase, so an `after_compile` phase, appended after it, stays last.
- * (react-native/scripts/cocoapods/autolinking.rb hands the scriptPhases to `script_phase`.)
+ * appended (create_or_update_shell_script_build_phase), and reorder_script_phase moves a user
+ * phase only when it stands on the wrong side of the Sources phase, so an `after_compile` phase,
+ * appended after it, stays last (react-native 0.86.3's scripts/cocoapods/autolinking.rb hands
+ * the scriptPhases to `script_phase`). Then @react-native-firebase/app 27.1.0's post_integrate
+ * hook (firebase_spm.rb, rnfirebase_add_spm_embed_phase) appends its embed phase to every target
+ * that has CocoaPods' one.
  * @param {Phase[]} phases
  * @param {Phase[]} added
  * @returns {Phase[]}
  */
 function afterPodInstall(phases, added) {
   const result = [...phases];
-  const has = (/** @type {string} */ name) => result.some((phase) => phase.name === name);
-  for (const name of ['[CP] Embed Pods Frameworks', '[CP] Copy Pods Resources']) {
-    if (!has(name)) {
-      result.push({
-        isa: 'PBXShellScriptBuildPhase',
-        name,
-        embedsExtensions: false,
-        paths: [],
-        script: '',
-      });
-    }
-  }
+  /** @param {string} name @param {string[]} paths */
+  const append = (name, paths = []) => {
+    if (result.some((phase) => phase.name === name)) return;
+    result.push({
+      isa: 'PBXShellScriptBuildPhase',
+      name,
+      embedsExtensions: false,
+      paths,
+      script: '',
+    });
+  };
+  append('[CP] Embed Pods Frameworks');
+  append('[CP] Copy Pods Resources');
   for (const phase of added) {
-    if (has(phase.name)) continue;
+    if (result.some((entry) => entry.name === phase.name)) continue;
     result.push(phase);
     const sources = result.findIndex((entry) => entry.isa === 'PBXSourcesBuildPhase');
-    const at = result.length - 1;
-    const before = phase.executionPosition === 'before_compile';
-    if (sources >= 0 && before && at > sources) {
-      result.splice(at, 1);
+    if (sources >= 0 && phase.executionPosition === 'before_compile') {
+      result.splice(result.length - 1, 1);
       result.splice(sources, 0, phase);
     }
   }
+  append('[RNFB] Embed Firebase SPM Frameworks', [
+    '${BUILT_PRODUCTS_DIR}/PackageFrameworks',
+    '${TARGET_BUILD_DIR}/${FRAMEWORKS_FOLDER_PATH}',
+  ]);
   return result;
 }
 
