@@ -11,7 +11,8 @@ const IPV4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]
 const UUID = /^[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}$/;
 const ANDROID_PACKAGE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 const IOS_BUNDLE_ID = /^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
-const EXPO_ACCOUNT = /^[A-Za-z0-9_-]+$/;
+// Expo's own rule for account names (@expo/account-names 1.1.0, validateAccountName).
+const EXPO_ACCOUNT = /^(?=.{3,128}$)[a-z0-9]([._-]?[a-z0-9])*$/i;
 // Gradle derives Java/Kotlin names from the package, so its parts may not be Java keywords.
 const JAVA_KEYWORDS = new Set(
   (
@@ -202,7 +203,7 @@ function checkSettings(env, { platforms = [], root = __dirname } = {}) {
   const easOwner = env.OSTREVAN_EAS_OWNER || undefined;
   if (easOwner !== undefined && !EXPO_ACCOUNT.test(easOwner)) {
     return refuse(
-      `OSTREVAN_EAS_OWNER must be the Expo account that owns the EAS project, letters, digits, - and _; got ${JSON.stringify(easOwner)}.`,
+      `OSTREVAN_EAS_OWNER must be the Expo account that owns the EAS project: 3 to 128 letters and digits, with single . _ or - between them; got ${JSON.stringify(easOwner)}.`,
     );
   }
 

@@ -88,8 +88,11 @@ test.each([
   ['OSTREVAN_EAS_PROJECT_ID', 'ostrevan-offers', false],
   ['OSTREVAN_EAS_PROJECT_ID', `${appId} `, false],
   ['OSTREVAN_EAS_OWNER', 'ostrevan_tech-2', true],
+  ['OSTREVAN_EAS_OWNER', 'ostrevan.technologies', true],
   ['OSTREVAN_EAS_OWNER', '@ostrevan', false],
   ['OSTREVAN_EAS_OWNER', 'ostrevan/offers', false],
+  ['OSTREVAN_EAS_OWNER', 'ostrevan-', false],
+  ['OSTREVAN_EAS_OWNER', 'os', false],
 ])('%s = %s accepted: %s', (name, value, ok) => {
   const result = checkSettings({ ...base, [name]: value });
   expect(result.ok).toBe(ok);
@@ -105,9 +108,8 @@ test('the EAS project and its owner reach the config only when given', () => {
   });
   expect(given.ok && given.values).toMatchObject({ easProjectId: appId, easOwner: 'ostrevan' });
   const empty = checkSettings({ ...base, OSTREVAN_EAS_PROJECT_ID: '', OSTREVAN_EAS_OWNER: '' });
-  expect(empty.ok && Object.keys(empty.values)).not.toEqual(
-    expect.arrayContaining(['easProjectId']),
-  );
+  expect(empty.ok).toBe(true);
+  expect(empty.ok && empty.values).not.toHaveProperty('easProjectId');
   expect(empty.ok && empty.values).not.toHaveProperty('easOwner');
 });
 
