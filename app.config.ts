@@ -24,6 +24,8 @@ const {
   androidPackage,
   iosBundleId,
   oneSignalMode,
+  easProjectId,
+  easOwner,
   googleServicesJson,
   googleServiceInfoPlist,
 } = settings.values;
@@ -36,6 +38,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Ostrevan Offers',
   slug: 'ostrevan-offers',
+  ...(easOwner && { owner: easOwner }),
   version: '1.0.0',
   icon: './assets/icon.png',
   // One light theme in both system modes, the native splash and system dialogs included.
@@ -62,6 +65,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     ...(googleServicesJson && { googleServicesFile: googleServicesJson }),
   },
+  // Where eas-cli looks for the project; the OneSignal plugin adds its extension beside it.
+  ...(easProjectId && {
+    extra: { ...config.extra, eas: { ...config.extra?.eas, projectId: easProjectId } },
+  }),
   web: { favicon: './assets/icon.png', bundler: 'metro', output: 'single' },
   plugins: [
     // First: its project-file mod then runs after every other plugin's, OneSignal's included.
@@ -73,7 +80,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       { image: './assets/logo@3x.png', imageWidth: 200, backgroundColor: '#FFFFFF' },
     ],
     // Dynamic frameworks: React Native Firebase takes the Firebase SDK as Swift packages and its
-    // pod install hook refuses static linkage (@react-native-firebase/app/firebase_spm.rb).
+    // pod install hook refuses static linkage (@react-native-firebase/app 27.1.0, firebase_spm.rb).
     // OneSignal's pods, Expo's precompiled modules and the prebuilt React Native core take it too.
     ['expo-build-properties', { ios: { useFrameworks: 'dynamic' } }],
     [
@@ -96,6 +103,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     ['./plugins/withNotificationIcon.js', { icons: NOTIFICATION_ICONS, color: ACCENT }],
     ['./plugins/withServerCleartext.js', { host: serverHostName, scheme: serverScheme }],
+    // Wherever it stands: it runs once every plugin has written the Xcode project.
+    './plugins/withExtensionsEmbeddedFirst.js',
     './plugins/withOneSignalLaunchUrls.js',
     './plugins/withEnglishOnly.js',
     './plugins/withNoHttpCache.js',

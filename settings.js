@@ -3,12 +3,16 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
+const plist = require('@expo/plist').default;
+
 const HOST_LABEL = '(?!-)[A-Za-z0-9-]{1,63}(?<!-)';
 const HOST_NAME = new RegExp(`^${HOST_LABEL}(\\.${HOST_LABEL})*$`);
 const IPV4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
 const UUID = /^[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}$/;
 const ANDROID_PACKAGE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 const IOS_BUNDLE_ID = /^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
+// Expo's own rule for account names (@expo/account-names 1.1.0, validateAccountName).
+const EXPO_ACCOUNT = /^(?=.{3,128}$)[a-z0-9]([._-]?[a-z0-9])*$/i;
 // Gradle derives Java/Kotlin names from the package, so its parts may not be Java keywords.
 const JAVA_KEYWORDS = new Set(
   (
@@ -88,10 +92,10 @@ function withDefault(env, name) {
  * @param {string | undefined} value
  * @param {string} root
  * @param {'json' | 'plist'} kind
- * @param {string} androidPackage
+ * @param {{ androidPackage: string; iosBundleId: string }} ids
  * @returns {string | null} a refusal, or null when the file will do
  */
-function checkFirebaseFile(name, value, root, kind, androidPackage) {
+function checkFirebaseFile(name, value, root, kind, { androidPackage, iosBundleId }) {
   const file = kind === 'json' ? 'google-services.json' : 'GoogleService-Info.plist';
   const platform = kind === 'json' ? 'Android' : 'iOS';
   const wanted = `${name} must name the ${file} file from the Firebase console for an ${platform} build`;
@@ -104,7 +108,21 @@ function checkFirebaseFile(name, value, root, kind, androidPackage) {
     return `${wanted}; there is no file at ${JSON.stringify(full)}.`;
   }
   if (kind === 'plist') {
-    return text.includes('<plist') ? null : `${wanted}; ${JSON.stringify(full)} is not a plist.`;
+    let info;
+    try {
+      info = plist.parse(text);
+    } catch {
+      info = null;
+    }
+    if (typeof info !== 'object' || info === null || Array.isArray(info)) {
+      return `${wanted}; ${JSON.stringify(full)} is not a plist.`;
+    }
+    const bundleId = info.BUNDLE_ID;
+    if (typeof bundleId !== 'string') return `${wanted}; ${JSON.stringify(full)} has no BUNDLE_ID.`;
+    // Firebase configures itself from this file: another app's would register for its messages.
+    return bundleId === iosBundleId
+      ? null
+      : `${name}: ${JSON.stringify(full)} is for the iOS bundle id ${bundleId}, not ${iosBundleId}; set OSTREVAN_IOS_BUNDLE_ID or give that app's file.`;
   }
   let packages;
   try {
@@ -125,6 +143,7 @@ function checkFirebaseFile(name, value, root, kind, androidPackage) {
  *   serverScheme: 'http' | 'https'; serverHost: string; serverHostName: string;
  *   serverPort?: number; oneSignalAppId: string;
  *   androidPackage: string; iosBundleId: string; oneSignalMode: 'development' | 'production';
+ *   easProjectId?: string; easOwner?: string;
  *   googleServicesJson?: string; googleServiceInfoPlist?: string;
  * }} Settings
  * @param {Record<string, string | undefined>} env
@@ -173,6 +192,21 @@ function checkSettings(env, { platforms = [], root = __dirname } = {}) {
     );
   }
 
+  // eas-cli cannot write the id of the project `eas init` creates into a dynamic config, and
+  // checks the project's owner against the config's (or the logged-in user when it has none).
+  const easProjectId = env.OSTREVAN_EAS_PROJECT_ID || undefined;
+  if (easProjectId !== undefined && !UUID.test(easProjectId)) {
+    return refuse(
+      `OSTREVAN_EAS_PROJECT_ID must be the EAS project id that \`eas init\` prints, a 36-character UUID (8-4-4-4-12 hexadecimal digits); got ${JSON.stringify(easProjectId)}.`,
+    );
+  }
+  const easOwner = env.OSTREVAN_EAS_OWNER || undefined;
+  if (easOwner !== undefined && !EXPO_ACCOUNT.test(easOwner)) {
+    return refuse(
+      `OSTREVAN_EAS_OWNER must be the Expo account that owns the EAS project: 3 to 128 letters and digits, with single . _ or - between them; got ${JSON.stringify(easOwner)}.`,
+    );
+  }
+
   const googleServicesJson = env.OSTREVAN_GOOGLE_SERVICES_JSON || undefined;
   const googleServiceInfoPlist = env.OSTREVAN_GOOGLE_SERVICE_INFO_PLIST || undefined;
   for (const [platform, name, value, kind] of /** @type {const} */ ([
@@ -180,7 +214,7 @@ function checkSettings(env, { platforms = [], root = __dirname } = {}) {
     ['ios', 'OSTREVAN_GOOGLE_SERVICE_INFO_PLIST', googleServiceInfoPlist, 'plist'],
   ])) {
     if (!platforms.includes(platform)) continue;
-    const refusal = checkFirebaseFile(name, value, root, kind, androidPackage);
+    const refusal = checkFirebaseFile(name, value, root, kind, { androidPackage, iosBundleId });
     if (refusal) return refuse(refusal);
   }
 
@@ -196,6 +230,8 @@ function checkSettings(env, { platforms = [], root = __dirname } = {}) {
       androidPackage,
       iosBundleId,
       oneSignalMode,
+      ...(easProjectId && { easProjectId }),
+      ...(easOwner && { easOwner }),
       ...(googleServicesJson && { googleServicesJson }),
       ...(googleServiceInfoPlist && { googleServiceInfoPlist }),
     },
@@ -210,6 +246,8 @@ const SETTING_NAMES = [
   'OSTREVAN_ANDROID_PACKAGE',
   'OSTREVAN_IOS_BUNDLE_ID',
   'OSTREVAN_ONESIGNAL_MODE',
+  'OSTREVAN_EAS_PROJECT_ID',
+  'OSTREVAN_EAS_OWNER',
   'OSTREVAN_GOOGLE_SERVICES_JSON',
   'OSTREVAN_GOOGLE_SERVICE_INFO_PLIST',
 ];

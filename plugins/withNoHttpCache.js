@@ -3,8 +3,12 @@
 // Native's networking both take their HTTP client from one place per platform, and by default
 // both keep an HTTP cache: Android's OkHttp client gets a 10 MB disk cache in the cache
 // directory, iOS sessions use the shared URL cache, which answers fresh entries without a
-// request and writes to Library/Caches. So the client is set up before React Native starts.
-const { withAppDelegate, withMainApplication } = require('expo/config-plugins');
+// request and writes to Library/Caches (react-native 0.86.3, OkHttpClientProvider.kt
+// createClientBuilder(context); expo 57.0.34, ios/Fetch/ExpoFetchCustomExtension.swift). So the
+// client is set up before React Native starts.
+const fs = require('node:fs');
+const path = require('node:path');
+const { withAppDelegate, withDangerousMod, withMainApplication } = require('expo/config-plugins');
 
 // The context-less builder is the template's client without the cache: no time-outs, and the
 // cookie container the fetch module expects (each request still opts out of cookies).
@@ -29,6 +33,10 @@ const SWIFT_PROVIDERS = `    // No HTTP cache: every answer comes from the serve
     ExpoFetchCustomExtension.setCustomURLSessionConfigurationProvider { noCache() }
     RCTSetCustomNSURLSessionConfigurationProvider { noCache() }
 `;
+
+// React Native's umbrella headers do not promise RCTSetCustomNSURLSessionConfigurationProvider;
+// React-Core.podspec maps Libraries/Network/*.h (RCTNetworkHeaders) under React/.
+const BRIDGING_IMPORT = '#import <React/RCTHTTPRequestHandler.h>';
 
 /**
  * @param {string} contents
@@ -66,6 +74,25 @@ const withNoHttpCache = (config) => {
     mod.modResults.contents = contents;
     return mod;
   });
+  config = withDangerousMod(config, [
+    'ios',
+    (mod) => {
+      const name = mod.modRequest.projectName ?? '';
+      const header = path.join(
+        mod.modRequest.platformProjectRoot,
+        name,
+        `${name}-Bridging-Header.h`,
+      );
+      if (!fs.existsSync(header)) {
+        throw new Error(`withNoHttpCache expects the template's bridging header at ${header}`);
+      }
+      const contents = fs.readFileSync(header, 'utf8');
+      if (!contents.includes(BRIDGING_IMPORT)) {
+        fs.writeFileSync(header, `${contents.trimEnd()}\n${BRIDGING_IMPORT}\n`);
+      }
+      return mod;
+    },
+  ]);
   return withAppDelegate(config, (mod) => {
     if (mod.modResults.language !== 'swift') {
       throw new Error('withNoHttpCache expects the Swift AppDelegate of the template');

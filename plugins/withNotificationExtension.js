@@ -1,6 +1,6 @@
 // @ts-check
 // The OneSignal plugin adds its notification service extension target with settings of its own
-// (onesignal-expo-plugin/dist/index.js, withOneSignalXcodeProject): iOS 11.0, iPhone and iPad,
+// (onesignal-expo-plugin 2.7.1, dist/index.js, withOneSignalXcodeProject): iOS 11.0, iPhone and iPad,
 // and DEVELOPMENT_TEAM / DevelopmentTeam set to the team id even when there is none, which the
 // project file then holds as the literal team "undefined". Swift refuses to import the pods'
 // modules into an extension built for an older iOS than they are, the team "undefined" fails
@@ -11,7 +11,7 @@
 //
 // Mods of one kind run last-registered first: list this plugin before onesignal-expo-plugin
 // (first of all, so that it also sees what every other plugin wrote).
-const { IOSConfig, withXcodeProject } = require('expo/config-plugins');
+const { IOSConfig, withPodfile, withXcodeProject } = require('expo/config-plugins');
 
 const EXTENSION = 'OneSignalNotificationServiceExtension';
 // What the extension must share with the app that embeds it.
@@ -34,8 +34,30 @@ function settingsByConfiguration(project, listId) {
   );
 }
 
+// The template's app target takes an exported USE_FRAMEWORKS over the properties' linkage; the
+// plugin's extension block reads only the properties, so the two targets would link their shared
+// OneSignal pod two ways. The extension takes the app's line too.
+const APP_LINKAGE =
+  "use_frameworks! :linkage => ENV['USE_FRAMEWORKS'].to_sym if ENV['USE_FRAMEWORKS']";
+const EXTENSION_BLOCK = new RegExp(`(\\ntarget '${EXTENSION}' do\\n[\\s\\S]*?)(\\nend\\b)`);
+
 /** @type {import('expo/config-plugins').ConfigPlugin} */
-const withNotificationExtension = (config) =>
+const withExtensionLinkage = (config) =>
+  withPodfile(config, (mod) => {
+    const podfile = mod.modResults.contents;
+    if (!podfile.includes(`  ${APP_LINKAGE}\n`)) {
+      throw new Error('withNotificationExtension: the Podfile no longer reads USE_FRAMEWORKS');
+    }
+    const block = EXTENSION_BLOCK.exec(podfile);
+    if (!block)
+      throw new Error(`withNotificationExtension found no ${EXTENSION} block in the Podfile`);
+    if (block[1]?.includes(APP_LINKAGE)) return mod;
+    mod.modResults.contents = podfile.replace(EXTENSION_BLOCK, `$1\n  ${APP_LINKAGE}$2`);
+    return mod;
+  });
+
+/** @type {import('expo/config-plugins').ConfigPlugin} */
+const withExtensionTarget = (config) =>
   withXcodeProject(config, (mod) => {
     const project = mod.modResults;
     const [appId, app] = IOSConfig.Target.findFirstNativeTarget(project);
@@ -82,5 +104,8 @@ const withNotificationExtension = (config) =>
     }
     return mod;
   });
+
+/** @type {import('expo/config-plugins').ConfigPlugin} */
+const withNotificationExtension = (config) => withExtensionLinkage(withExtensionTarget(config));
 
 module.exports = withNotificationExtension;

@@ -84,11 +84,33 @@ test.each([
   ['EXPO_PUBLIC_SERVER_SCHEME', 'HTTPS', false],
   ['EXPO_PUBLIC_SERVER_SCHEME', 'https://', false],
   ['EXPO_PUBLIC_SERVER_SCHEME', 'ftp', false],
+  ['OSTREVAN_EAS_PROJECT_ID', appId, true],
+  ['OSTREVAN_EAS_PROJECT_ID', 'ostrevan-offers', false],
+  ['OSTREVAN_EAS_PROJECT_ID', `${appId} `, false],
+  ['OSTREVAN_EAS_OWNER', 'ostrevan_tech-2', true],
+  ['OSTREVAN_EAS_OWNER', 'ostrevan.technologies', true],
+  ['OSTREVAN_EAS_OWNER', '@ostrevan', false],
+  ['OSTREVAN_EAS_OWNER', 'ostrevan/offers', false],
+  ['OSTREVAN_EAS_OWNER', 'ostrevan-', false],
+  ['OSTREVAN_EAS_OWNER', 'os', false],
 ])('%s = %s accepted: %s', (name, value, ok) => {
   const result = checkSettings({ ...base, [name]: value });
   expect(result.ok).toBe(ok);
   if (!result.ok)
     expect(result.message).toMatch(new RegExp(`^${name} must be .*got "${value}"\\.$`));
+});
+
+test('the EAS project and its owner reach the config only when given', () => {
+  const given = checkSettings({
+    ...base,
+    OSTREVAN_EAS_PROJECT_ID: appId,
+    OSTREVAN_EAS_OWNER: 'ostrevan',
+  });
+  expect(given.ok && given.values).toMatchObject({ easProjectId: appId, easOwner: 'ostrevan' });
+  const empty = checkSettings({ ...base, OSTREVAN_EAS_PROJECT_ID: '', OSTREVAN_EAS_OWNER: '' });
+  expect(empty.ok).toBe(true);
+  expect(empty.ok && empty.values).not.toHaveProperty('easProjectId');
+  expect(empty.ok && empty.values).not.toHaveProperty('easOwner');
 });
 
 test('a host without port has no port of its own', () => {
@@ -150,10 +172,25 @@ describe('Firebase files for native builds', () => {
   const root = path.resolve(__dirname, '..');
   const json = 'native/example/google-services.json';
   const plist = 'native/example/GoogleService-Info.plist';
-  let scratch: string;
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'settings-'));
   beforeAll(() => {
-    scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'settings-'));
     fs.writeFileSync(path.join(scratch, 'broken.json'), '{ "client": ');
+    const info = fs.readFileSync(path.join(root, plist), 'utf8');
+    fs.writeFileSync(
+      path.join(scratch, 'other.plist'),
+      info.replace('<string>com.ostrevan.offers</string>', '<string>com.other.app</string>'),
+    );
+    fs.writeFileSync(path.join(scratch, 'broken.plist'), info.slice(0, info.indexOf('</dict>')));
+    // Names the bundle id only in a comment: a text search would take it.
+    fs.writeFileSync(
+      path.join(scratch, 'commented.plist'),
+      info
+        .replace('<key>BUNDLE_ID</key>', '<!-- <key>BUNDLE_ID</key>')
+        .replace(
+          '<string>com.ostrevan.offers</string>',
+          '<string>com.ostrevan.offers</string> -->',
+        ),
+    );
   });
   afterAll(() => fs.rmSync(scratch, { recursive: true, force: true }));
 
@@ -193,6 +230,30 @@ describe('Firebase files for native builds', () => {
       'ios',
       { OSTREVAN_GOOGLE_SERVICE_INFO_PLIST: json },
       /is not a plist\.$/,
+    ],
+    [
+      'ios, a broken plist',
+      'ios',
+      { OSTREVAN_GOOGLE_SERVICE_INFO_PLIST: path.join(scratch, 'broken.plist') },
+      /is not a plist\.$/,
+    ],
+    [
+      'ios, another app',
+      'ios',
+      { OSTREVAN_GOOGLE_SERVICE_INFO_PLIST: path.join(scratch, 'other.plist') },
+      /^OSTREVAN_GOOGLE_SERVICE_INFO_PLIST: ".*other\.plist" is for the iOS bundle id com\.other\.app, not com\.ostrevan\.offers; set OSTREVAN_IOS_BUNDLE_ID or give that app's file\.$/,
+    ],
+    [
+      "ios, this app's file for another bundle id",
+      'ios',
+      { OSTREVAN_GOOGLE_SERVICE_INFO_PLIST: plist, OSTREVAN_IOS_BUNDLE_ID: 'com.other.app' },
+      /is for the iOS bundle id com\.ostrevan\.offers, not com\.other\.app;/,
+    ],
+    [
+      'ios, no BUNDLE_ID but in a comment',
+      'ios',
+      { OSTREVAN_GOOGLE_SERVICE_INFO_PLIST: path.join(scratch, 'commented.plist') },
+      /has no BUNDLE_ID\.$/,
     ],
   ] as const)('refused: %s', (_, platform, env, message) => {
     const result = checkSettings({ ...base, ...env }, { platforms: [platform], root });

@@ -158,6 +158,14 @@ export async function checkAndroid(project, host) {
   expect(gradle.includes(`namespace '${APP_ID}'`), `namespace is not ${APP_ID}`);
   expect(gradle.includes('resourceConfigurations += ["en"]'), 'no English-only resource filter');
   expect(gradle.includes("apply plugin: 'com.google.gms.google-services'"), 'no google-services');
+  // The plugin applied above resolves only from the root buildscript's classpath, which
+  // @react-native-firebase/app's plugin adds (plugin/build/android/buildscriptDependency.js).
+  expect(
+    /^\s*classpath ['"]com\.google\.gms:google-services:\d[\w.-]*['"]$/m.test(
+      read(path.join(project, 'android', 'build.gradle')),
+    ),
+    'android/build.gradle: no com.google.gms:google-services classpath',
+  );
   expect(fs.existsSync(path.join(app, 'google-services.json')), 'google-services.json not copied');
   checkNotificationIcon(project, manifest);
 }

@@ -27,6 +27,8 @@ const EAS_SETTINGS = [
   'EXPO_PUBLIC_SERVER_SCHEME',
   'EXPO_PUBLIC_ONESIGNAL_APP_ID',
   'OSTREVAN_ONESIGNAL_MODE',
+  'OSTREVAN_EAS_PROJECT_ID',
+  'OSTREVAN_EAS_OWNER',
 ];
 const expoEnv = {
   ...process.env,
@@ -97,6 +99,29 @@ export function checkRefusal(cwd, platform, setting) {
   expect(!fs.existsSync(path.join(cwd, platform)), `${platform}/ was written anyway`);
 }
 
+/**
+ * A GoogleService-Info.plist of another app stops prebuild with one line naming both bundle ids.
+ * @param {string} cwd
+ * @param {string} scratch where the foreign file goes
+ */
+export function checkForeignPlist(cwd, scratch) {
+  const plist = require('@expo/plist').default;
+  const info = plist.parse(read(path.join(root, FIREBASE.OSTREVAN_GOOGLE_SERVICE_INFO_PLIST)));
+  const file = path.join(scratch, 'GoogleService-Info.plist');
+  fs.writeFileSync(file, plist.build({ ...info, BUNDLE_ID: 'com.other.app' }));
+  const result = runPrebuild(cwd, 'ios', { ...FIREBASE, OSTREVAN_GOOGLE_SERVICE_INFO_PLIST: file });
+  const ios = path.join(cwd, 'ios');
+  const written = fs.existsSync(ios);
+  // The copy serves later checks, which expect a first prebuild.
+  fs.rmSync(ios, { recursive: true, force: true });
+  expect(result.status !== 0 && !written, 'prebuild went ahead');
+  const lines = result.stderr.trim().split('\n');
+  expect(
+    lines.length === 1 && lines[0]?.includes('com.other.app') && lines[0].includes(APP_ID),
+    `stderr is not one line naming com.other.app and ${APP_ID}:\n${result.stderr}`,
+  );
+}
+
 /** A bad setting stops `expo config` and npm start with the one line settings.js gives. */
 export function checkBadSettings() {
   const config = [cli, 'config', '--json'];
@@ -107,10 +132,12 @@ export function checkBadSettings() {
   };
   const host = { EXPO_PUBLIC_SERVER_HOST: 'http://bad' };
   const scheme = { EXPO_PUBLIC_SERVER_SCHEME: 'ftp' };
+  const easProject = { OSTREVAN_EAS_PROJECT_ID: 'ostrevan-offers' };
   const https = { EXPO_PUBLIC_SERVER_SCHEME: 'https' };
   for (const [args, env, line] of /** @type {const} */ ([
     [config, host, refusal(host)],
     [config, scheme, refusal(scheme)],
+    [config, easProject, refusal(easProject)],
     [start, host, refusal(host)],
     [start, scheme, refusal(scheme)],
     // The demo server speaks http only; npm start says so before building anything.
@@ -152,14 +179,24 @@ export function checkTsconfigKept() {
   expectSame([...updates], [], 'tsconfig.json properties the dev server would rewrite');
 }
 
-export function checkConfigWithoutFirebase() {
+/**
+ * The config as eas-cli reads it (plugins applied, getProjectIdAsync.ts reads
+ * extra.eas.projectId and compares owner), with the EAS settings given.
+ * @param {Record<string, string>} env
+ * @returns {Record<string, any>}
+ */
+export function expoConfig(env) {
   const result = spawnSync(process.execPath, [cli, 'config', '--json'], {
     cwd: root,
-    env: expoEnv,
+    env: { ...expoEnv, ...env },
     encoding: 'utf8',
   });
   expectSuccess(result);
-  expectSame(JSON.parse(result.stdout).android.package, APP_ID, 'android.package');
+  return JSON.parse(result.stdout);
+}
+
+export function checkConfigWithoutFirebase() {
+  expectSame(expoConfig({}).android.package, APP_ID, 'android.package');
 }
 
 /**

@@ -1,19 +1,19 @@
 // @ts-check
-// The notification service extension target that onesignal-expo-plugin adds
+// The notification service extension target that onesignal-expo-plugin 2.7.1 adds
 // (dist/index.js, withOneSignalXcodeProject), as plugins/withNotificationExtension.js leaves it:
 // built for the app's iOS version and devices, signed by the app's team or by none written,
 // embedded in the app, and every object of the project file written once.
 import path from 'node:path';
 
-import { expect, expectSame, read, require } from './harness.mjs';
+import { APP_ID, expect, expectSame, read, require } from './harness.mjs';
+import { PLUGINS_FOLDER } from './phases.mjs';
 import { compareVersions } from './pods.mjs';
 
+const plist = require('@expo/plist').default;
 const xcode = require('xcode');
 
 const EXTENSION = 'OneSignalNotificationServiceExtension';
 const SHARED = ['IPHONEOS_DEPLOYMENT_TARGET', 'TARGETED_DEVICE_FAMILY', 'DEVELOPMENT_TEAM'];
-// PBXCopyFilesBuildPhase's destination for app extensions.
-const PLUGINS_FOLDER = 13;
 
 /** @param {string} value */
 const unquote = (value) => value.replace(/^"(.*)"$/, '$1');
@@ -110,4 +110,58 @@ export function checkNotificationExtension(ios, podPlatform) {
   );
   keep(() => expect(dependsOn.includes(extensionId), 'the app does not build the extension first'));
   expect(problems.length === 0, problems.join('\n     '));
+}
+
+/**
+ * What EAS signs the extension with: eas-cli takes the extension's bundle id and entitlements
+ * from extra.eas.build.experimental.ios.appExtensions, which onesignal-expo-plugin
+ * (getEasManagedCredentialsConfigExtra) spreads into extra.eas beside the project id. They must
+ * agree with the targets and entitlements prebuild wrote.
+ * @param {string} ios the generated folder
+ * @param {Record<string, any>} config `expo config` with OSTREVAN_EAS_PROJECT_ID and OWNER given
+ * @param {{ projectId: string; owner: string }} eas what was given
+ */
+export function checkEasExtension(ios, config, { projectId, owner }) {
+  expectSame(
+    [config.extra?.eas?.projectId, config.owner],
+    [projectId, owner],
+    'EAS project and owner',
+  );
+  const bundleId = `${APP_ID}.${EXTENSION}`;
+  const objects = xcode
+    .project(path.join(ios, 'OstrevanOffers.xcodeproj', 'project.pbxproj'))
+    .parseSync().hash.project.objects;
+  const [, extension] =
+    Object.entries(objects.PBXNativeTarget).find(
+      ([id, target]) => !id.endsWith('_comment') && unquote(target.name) === EXTENSION,
+    ) ?? [];
+  expectSame(
+    [
+      ...new Set(
+        [...configurations(objects, extension).values()].map((s) =>
+          unquote(String(s.PRODUCT_BUNDLE_IDENTIFIER)),
+        ),
+      ),
+    ],
+    [bundleId],
+    "the extension target's bundle id",
+  );
+  const groups = (/** @type {string} */ file) =>
+    plist.parse(read(path.join(ios, file)))['com.apple.security.application-groups'];
+  const declared = config.extra?.eas?.build?.experimental?.ios?.appExtensions ?? [];
+  expectSame(
+    declared.map((/** @type {any} */ entry) => [entry.targetName, entry.bundleIdentifier]),
+    [[EXTENSION, bundleId]],
+    'extra.eas.build.experimental.ios.appExtensions',
+  );
+  const group = `group.${APP_ID}.onesignal`;
+  expectSame(
+    {
+      app: groups('OstrevanOffers/OstrevanOffers.entitlements'),
+      extension: groups(`${EXTENSION}/${EXTENSION}.entitlements`),
+      eas: declared[0]?.entitlements?.['com.apple.security.application-groups'],
+    },
+    { app: [group], extension: [group], eas: [group] },
+    'app groups',
+  );
 }

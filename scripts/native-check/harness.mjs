@@ -1,6 +1,6 @@
 // @ts-check
-// What every native check shares: the named checks and their tally, assertions, scratch copies
-// of the project and prebuild runs in them.
+// What every native check shares: assertions, scratch copies of the project and prebuild runs
+// in them.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -43,26 +43,6 @@ const EXPECTED_OUTPUT = [
   /^onesignal-expo-plugin: Saving icon \S+ as drawable resource ic_stat_onesignal_default$/,
   /^onesignal-expo-plugin: OneSignalNotificationServiceExtension target added to Podfile\.$/,
 ];
-
-const tally = { passed: 0, failed: 0 };
-
-/**
- * @param {string} name
- * @param {() => unknown | Promise<unknown>} body throws to fail
- */
-export async function check(name, body) {
-  try {
-    await body();
-    tally.passed += 1;
-    console.log(`ok   ${name}`);
-  } catch (error) {
-    tally.failed += 1;
-    console.log(`FAIL ${name}\n     ${error instanceof Error ? error.message : error}`);
-  }
-}
-
-/** @returns {{ passed: number; failed: number }} */
-export const results = () => ({ ...tally });
 
 /** @param {unknown} ok @param {string} message */
 export function expect(ok, message) {

@@ -56,6 +56,28 @@ export function checkIos(project, host) {
 
 /** No HTTP cache: both session configuration providers are set before React Native starts. */
 export function checkIosNoHttpCache(/** @type {string} */ ios) {
+  // RCTSetCustomNSURLSessionConfigurationProvider is declared in Libraries/Network/
+  // RCTHTTPRequestHandler.h, which React-Core.podspec (RCTNetworkHeaders, header_dir React)
+  // publishes as React/RCTHTTPRequestHandler.h; no umbrella header promises to include it, so
+  // the Swift AppDelegate sees it through the bridging header that the app target names.
+  const reactNative = path.dirname(require.resolve('react-native/package.json', { paths: [ios] }));
+  const declared = read(path.join(reactNative, 'Libraries', 'Network', 'RCTHTTPRequestHandler.h'));
+  expect(
+    declared.includes('void RCTSetCustomNSURLSessionConfigurationProvider('),
+    'React Native no longer declares RCTSetCustomNSURLSessionConfigurationProvider there',
+  );
+  const headers = [
+    ...read(path.join(ios, 'OstrevanOffers.xcodeproj', 'project.pbxproj')).matchAll(
+      /SWIFT_OBJC_BRIDGING_HEADER = "?([^";]+)"?;/g,
+    ),
+  ].map((match) => match[1] ?? '');
+  expect(headers.length > 0, 'the app target names no bridging header');
+  for (const header of new Set(headers)) {
+    expect(
+      /^#import <React\/RCTHTTPRequestHandler\.h>$/m.test(read(path.join(ios, header))),
+      `${header} does not import <React/RCTHTTPRequestHandler.h>`,
+    );
+  }
   const source = read(path.join(ios, 'OstrevanOffers', 'AppDelegate.swift'));
   expect(/^(internal )?import Expo$/m.test(source), 'AppDelegate.swift does not import Expo');
   expect(/^import React$/m.test(source), 'AppDelegate.swift does not import React');

@@ -1,16 +1,18 @@
 // @ts-check
 // What `pod install` would refuse in the generated ios/ folder. CocoaPods does not run here, so
 // each refusal the project could meet is mirrored over the Podfile, Podfile.properties.json and
-// the podspecs, naming the file it comes from.
+// the podspecs, naming the file it comes from. Read in @react-native-firebase/app 27.1.0,
+// expo-modules-autolinking 57.0.18, react-native 0.86.3 and react-native-onesignal 5.5.13.
 //
 // Read and found accepting dynamic frameworks, with nothing to mirror:
 // - expo-modules-autolinking/scripts/ios/precompiled_modules.rb: perform_pre_install turns the
-//   pods that depend on React-Core or vendor xcframeworks into static libraries under either
-//   linkage; firebase_spm.rb (rnfirebase_restore_dynamic_linkage_after_expo_prebuilt!) turns its
-//   own back into dynamic frameworks when that file's `linkage` reads dynamic.
+//   pods that depend on React-Core or vendor xcframeworks, and the dynamic ones depending on
+//   those, into static libraries under either linkage (its `linkage` reads USE_FRAMEWORKS, else
+//   the properties); firebase_spm.rb (rnfirebase_restore_dynamic_linkage_after_expo_prebuilt!)
+//   turns the RNFB pods back into dynamic frameworks when that linkage is dynamic.
 // - react-native/scripts/cocoapods/utils.rb (detect_use_frameworks) and spm.rb: the prebuilt
 //   core (React-Core-prebuilt.podspec, a vendored xcframework) is linked either way; spm.rb
-//   only warns, and only when the linkage is not dynamic.
+//   only warns, and only when USE_FRAMEWORKS is not dynamic.
 // - react-native-onesignal.podspec: `static_framework = true`, which dynamic linkage allows;
 //   the extension's OneSignalXCFramework is vendored binaries only.
 import path from 'node:path';
@@ -143,9 +145,16 @@ function podMinimums() {
   const oneSignal = read(
     path.join(packageDir('react-native-onesignal'), 'react-native-onesignal.podspec'),
   );
+  const reactNativeHelpers = read(
+    path.join(packageDir('react-native'), 'scripts', 'cocoapods', 'helpers.rb'),
+  );
   return {
     // RNFBApp.podspec and RNFBMessaging.podspec: s.ios.deployment_target = sdkVersions.ios.iosTarget
     'RNFBApp, RNFBMessaging': firebase.sdkVersions.ios.iosTarget,
+    // React-Core-prebuilt.podspec and the core pods: min_supported_versions (react_native_pods.rb)
+    'React Native': /def self\.min_ios_version_supported\s+return '([\d.]+)'/.exec(
+      reactNativeHelpers,
+    )?.[1],
     'react-native-onesignal': /^\s*s\.platform\s*=\s*:ios,\s*"([\d.]+)"/m.exec(oneSignal)?.[1],
   };
 }
@@ -190,6 +199,19 @@ export function checkPodInstall(ios) {
       .map((target) => `Pods-${target.name} (${target.buildType})`)
       .join(', ')}`,
   );
+
+  // An exported USE_FRAMEWORKS wins over the properties in the app target. CocoaPods refuses a
+  // host and extension of which only one uses frameworks (installer/analyzer.rb, "do not both
+  // set use_frameworks!") and otherwise builds their shared pods once per linkage; with one
+  // value for both targets, a static one meets firebase_spm.rb's own refusal above.
+  for (const value of ['static', 'dynamic']) {
+    const linked = podfileTargets(podfile, { ...inputs, env: { USE_FRAMEWORKS: value } });
+    const types = [...new Set(linked.map((target) => target.buildType))];
+    expect(
+      types.length === 1,
+      `USE_FRAMEWORKS=${value}: ${linked.map((t) => `${t.name} (${t.buildType})`).join(', ')}`,
+    );
+  }
 
   // CocoaPods refuses a pod whose podspec asks for a newer iOS than the Podfile's platform.
   const platform = podfilePlatform(podfile, inputs);
