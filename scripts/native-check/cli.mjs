@@ -59,9 +59,10 @@ export function checkEasJson() {
       expectSame(profile[key], value, `${name}.${key}`);
     }
     expectSame(profile.environment, name, `${name}.environment`);
-    // Without a prebuildCommand EAS runs `prebuild --no-install --platform <platform>` and
-    // installs pods itself once (eas-cli's packages/build-tools/src/common/prebuild.ts); a
-    // custom command gets only --platform added, so prebuild would run pod install too.
+    // Without a prebuildCommand EAS runs `prebuild --no-install --platform <platform>`
+    // (eas-cli's packages/build-tools/src/common/prebuild.ts) and installs the pods once, in
+    // its own INSTALL_PODS phase (builders/ios.ts); a custom command gets only --platform
+    // added, so prebuild would run pod install too.
     expectSame(profile.prebuildCommand, undefined, `${name}.prebuildCommand`);
     const unknown = Object.keys(profile.env).filter((key) => !SETTING_NAMES.includes(key));
     expectSame(unknown, [], `${name}: settings that settings.js does not know`);
