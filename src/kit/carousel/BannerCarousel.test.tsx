@@ -8,10 +8,96 @@ import type { TestNode } from '../../test-utils/tree';
 import { BannerCarousel, pickBannerItems, useBannerItems, type BannerItem } from './BannerCarousel';
 
 // React Native's Animated hands every native-driver call to this module
-// (react-native/src/private/animated/NativeAnimatedHelper.js): the one native edge stood in, it
-// records what the phone's driver would be asked to do.
+// (react-native/src/private/animated/NativeAnimatedHelper.js): the one native edge stood in. It
+// records every call and answers as the phone's driver does (NativeAnimatedNodesManager.kt,
+// FrameBasedAnimationDriver.kt; RCTNativeAnimatedNodesManager.mm, RCTFrameAnimation.mm): a
+// value node holds what the driver last drew, a frame at a time at 60 Hz; a stop, a value set
+// over a running animation and a value asked for are answered a frame later, in order, with
+// that value (Android adds the offset to a stop's answer).
 const mockNativeCalls: [string, ...any[]][] = [];
+type MockNode = { value: number; offset: number };
+type MockRunning = {
+  id: number;
+  node: MockNode;
+  from: number;
+  to: number;
+  frames: number[];
+  startedAt: number;
+  ended: (result: object) => void;
+  finish: ReturnType<typeof setTimeout>;
+};
 jest.mock('react-native/Libraries/Animated/NativeAnimatedModule', () => {
+  const FRAME_MS = 1000 / 60;
+  const nodes = new Map<number, MockNode>();
+  const running: MockRunning[] = [];
+  const answer = (callback: (...args: any[]) => void, ...args: unknown[]) =>
+    setTimeout(() => callback(...args), FRAME_MS);
+  const drawn = (animation: MockRunning) => {
+    const frame = Math.floor(((Date.now() - animation.startedAt) * 60) / 1000);
+    const progress = animation.frames[Math.min(frame, animation.frames.length - 1)]!;
+    return animation.from + progress * (animation.to - animation.from);
+  };
+  const end = (animation: MockRunning, finished: boolean) => {
+    running.splice(running.indexOf(animation), 1);
+    clearTimeout(animation.finish);
+    const { node } = animation;
+    node.value = finished ? animation.to : drawn(animation);
+    const { OS } = jest.requireActual('react-native/Libraries/Utilities/Platform').default;
+    const result =
+      OS === 'android'
+        ? { finished, value: node.value, offset: node.offset }
+        : { finished, value: node.value + node.offset };
+    answer(animation.ended, result);
+  };
+  /** Where the driver draws a value node now. */
+  function valueOf(tag: number): number {
+    const node = nodes.get(tag)!;
+    const animation = running.find((each) => each.node === node);
+    return (animation ? drawn(animation) : node.value) + node.offset;
+  }
+  const stopAll = (node: MockNode) => {
+    for (const animation of running.filter((each) => each.node === node)) end(animation, false);
+  };
+  const behaviour: Record<string, (...args: any[]) => void> = {
+    createAnimatedNode(tag: number, config: { type: string; value?: number; offset?: number }) {
+      if (config.type === 'value') {
+        nodes.set(tag, { value: config.value ?? 0, offset: config.offset ?? 0 });
+      }
+    },
+    setAnimatedNodeValue(tag: number, value: number) {
+      const node = nodes.get(tag)!;
+      stopAll(node);
+      node.value = value;
+    },
+    setAnimatedNodeOffset(tag: number, offset: number) {
+      nodes.get(tag)!.offset = offset;
+    },
+    getValue(tag: number, callback: (value: number) => void) {
+      answer(callback, valueOf(tag));
+    },
+    startAnimatingNode(id: number, tag: number, config: any, ended: MockRunning['ended']) {
+      const node = nodes.get(tag)!;
+      stopAll(node);
+      const animation: MockRunning = {
+        id,
+        node,
+        from: node.value,
+        to: config.toValue,
+        frames: config.frames,
+        startedAt: Date.now(),
+        ended,
+        finish: setTimeout(
+          () => end(animation, true),
+          Math.ceil((config.frames.length - 1) * FRAME_MS),
+        ),
+      };
+      running.push(animation);
+    },
+    stopAnimation(id: number) {
+      const animation = running.find((each) => each.id === id);
+      if (animation) end(animation, false);
+    },
+  };
   const methods = [
     'createAnimatedNode',
     'updateAnimatedNodeConfig',
@@ -38,9 +124,15 @@ jest.mock('react-native/Libraries/Animated/NativeAnimatedModule', () => {
     'removeListeners',
   ];
   const module = Object.fromEntries(
-    methods.map((name) => [name, (...args: unknown[]) => mockNativeCalls.push([name, ...args])]),
+    methods.map((name) => [
+      name,
+      (...args: any[]) => {
+        mockNativeCalls.push([name, ...args]);
+        behaviour[name]?.(...args);
+      },
+    ]),
   );
-  return { __esModule: true, default: module };
+  return { __esModule: true, default: module, valueOf };
 });
 
 // Most tests run the same animations in JS: the test renderer draws no native frames, and only
@@ -542,7 +634,7 @@ describe(`the native driver on ${Platform.OS}`, () => {
     const frames = jest.spyOn(globalThis, 'requestAnimationFrame');
     mockNativeCalls.length = 0;
     wait(6000);
-    const [[, tag, config, arrived]] = calls('startAnimatingNode') as [[number, number, any, any]];
+    const [[, tag, config]] = calls('startAnimatingNode') as [[number, number, any]];
     expect(calls('startAnimatingNode')).toHaveLength(1);
     // TimingAnimation hands over the whole curve, one value per 60 Hz frame.
     expect(config).toMatchObject({ type: 'frames', toValue: 1, iterations: 1 });
@@ -560,7 +652,8 @@ describe(`the native driver on ${Platform.OS}`, () => {
     expect(mockNativeCalls).toEqual([]);
     expect(frames).not.toHaveBeenCalled();
 
-    act(() => arrived({ finished: true, value: 1 }));
+    // The driver arrives on the frame the curve runs out, and says so a frame later.
+    wait(18);
     expect(shownLabel()).toBe('Banner 2 of 3');
     expect(strip()).toEqual([
       `Banner 1 of 3@${-PAGE}`,
@@ -584,4 +677,28 @@ describe(`the native driver on ${Platform.OS}`, () => {
     expect(values.at(-1)![1]).toBeCloseTo(bezier(0.5) - 10 / PAGE, 3);
     expect(calls('startAnimatingNode')).toEqual([]);
   });
+
+  test.each([
+    { name: 'held still', moves: [point(150, 0), point(160, 10)], moved: 0 },
+    { name: 'moved on', moves: [point(150, 0), point(160, 10), point(175, 20)], moved: 15 },
+  ])(
+    'grabbed mid-step and $name, the strip stays under the finger once the driver has answered',
+    ({ moves, moved }) => {
+      showCarousel(servers(THREE));
+      // Between two of the driver's frames, so the strip it drew lags the curve's place.
+      wait(6410);
+      const [[, tag]] = calls('startAnimatingNode') as [[number, number]];
+      const driver = jest.requireMock('react-native/Libraries/Animated/NativeAnimatedModule');
+      const stoppedAt = driver.valueOf(tag);
+      const held = bezier(410 / 800) - moved / PAGE;
+      expect(Math.abs(stoppedAt - held) * PAGE).toBeGreaterThan(5);
+
+      drag(moves, { lift: false });
+      wait(17);
+      // What the test renderer draws is what React Native's JS holds for the strip.
+      expect(offset(page('Banner 2 of 3'))).toBeCloseTo((1 - held) * PAGE, 1);
+      expect(driver.valueOf(tag)).toBeCloseTo(held, 4);
+      expect(calls('startAnimatingNode')).toHaveLength(1);
+    },
+  );
 });

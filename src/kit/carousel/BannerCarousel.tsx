@@ -113,7 +113,7 @@ class StripMotion {
   }
 
   grab(): void {
-    const from = this.halt();
+    const from = this.halt(() => this.redraw());
     this.position.setValue(from);
     this.grabbedAt = from;
     this.show(around(Math.round(from)));
@@ -149,12 +149,17 @@ class StripMotion {
     this.grabbedAt = null;
   }
 
-  private halt(): number {
+  /** A held strip stands where the finger holds it, whatever the halted glide's driver wrote. */
+  private redraw(): void {
+    if (this.grabbedAt !== null && this.run === null) this.position.setValue(this.at);
+  }
+
+  private halt(rewritten?: () => void): number {
     const run = this.run;
     if (run) {
       this.run = null;
       this.at = run.glide.where();
-      run.glide.stop();
+      run.glide.stop(rewritten);
     }
     return this.at;
   }

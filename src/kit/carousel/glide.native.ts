@@ -26,7 +26,10 @@ export function createGlider(position: Animated.Value): Glider {
           const progress = Math.min(1, Math.max(0, (Date.now() - startedAt) / duration));
           return from + (to - from) * easing(progress);
         },
-        stop: () => animation.stop(),
+        // The native driver answers a stop with the value it last drew, which Animation.js then
+        // writes into `position` (NativeAnimatedNodesManager.kt and RCTFrameAnimation.mm,
+        // stopAnimation). The value asked for with the stop is answered after that.
+        stop: (rewritten) => position.stopAnimation(rewritten),
       };
     },
     pageRef: () => undefined,

@@ -9,8 +9,11 @@ export type GlideRequest = { from: number; to: number; duration: number; pageWid
 export type Glide = {
   /** Where the strip is drawn now. */
   where(): number;
-  /** Halts the strip where it is drawn, without arriving. */
-  stop(): void;
+  /**
+   * Halts the strip where it is drawn, without arriving. `rewritten` runs once the driver has
+   * written its own idea of where it halted the strip into `position`, if it does so.
+   */
+  stop(rewritten?: () => void): void;
 };
 
 export type Glider = {
