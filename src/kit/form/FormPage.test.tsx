@@ -32,6 +32,19 @@ jest.mock('react-native/Libraries/Components/ScrollView/ScrollViewCommands', () 
 
 const ios = Platform.OS === 'ios';
 
+const iosShow = [
+  'keyboardWillChangeFrame',
+  'keyboardWillShow',
+  'keyboardDidChangeFrame',
+  'keyboardDidShow',
+];
+const iosHide = [
+  'keyboardWillChangeFrame',
+  'keyboardWillHide',
+  'keyboardDidChangeFrame',
+  'keyboardDidHide',
+];
+
 /**
  * A phone as each platform lays the form out and reports its keyboard, in units.
  * iOS: a 390 × 844 window, 47 of status bar; the native stack's header is 44 + 47;
@@ -40,29 +53,27 @@ const ios = Platform.OS === 'ios';
  * Android edge to edge: a 412 × 915 window drawn under 24 of status bar and 48 of navigation bar;
  * the header is 56 + 24; ReactRootView.java (checkForKeyboardEvents, API 30 on) sends only
  * keyboardDidShow and keyboardDidHide, the visible area's bottom as the keyboard's top and the
- * IME inset less the bars as its height, and on hiding the visible area's height, between the bars.
+ * IME inset less the bars as its height, again whenever that height changes while the keyboard
+ * is up, and on hiding the window's bottom.
  */
 const phone = ios
   ? {
       window: { width: 390, height: 844 },
       insets: { top: 47, bottom: 34, left: 0, right: 0 },
       header: 91,
-      show: [
-        'keyboardWillChangeFrame',
-        'keyboardWillShow',
-        'keyboardDidChangeFrame',
-        'keyboardDidShow',
-      ],
-      hide: [
-        'keyboardWillChangeFrame',
-        'keyboardWillHide',
-        'keyboardDidChangeFrame',
-        'keyboardDidHide',
-      ],
+      show: iosShow,
+      hide: iosHide,
       /** The letters keyboard with its suggestions, and the number pad with its "Next" bar. */
       tops: [508, 553],
+      /** Emoji, taller than the letters. */
+      emojiTop: 472,
       shown: (top: number) => iosEvent(top, 844 - top),
       hidden: iosEvent(844, 336),
+      /** Another keyboard while one is up: its frame comes as a show does. */
+      changed: (top: number) => ({ names: iosShow, event: iosEvent(top, 844 - top) }),
+      /** Undocked, the keyboard is reported hidden (KeyboardAvoidingView.js). */
+      floated: { names: iosHide, event: iosEvent(844, 336) },
+      floatedBottom: 844,
     }
   : {
       window: { width: 412, height: 915 },
@@ -71,8 +82,20 @@ const phone = ios
       show: ['keyboardDidShow'],
       hide: ['keyboardDidHide'],
       tops: [597, 629],
+      emojiTop: 560,
       shown: (top: number) => androidEvent(top, 915 - top - 48),
-      hidden: androidEvent(915 - 24 - 48, 0),
+      hidden: androidEvent(915, 0),
+      /** Another keyboard while one is up: a new show with its height. */
+      changed: (top: number) => ({
+        names: ['keyboardDidShow'],
+        event: androidEvent(top, 915 - top - 48),
+      }),
+      /**
+       * A floating IME takes no inset: its height comes as the bars' inset taken from none, its
+       * top as the visible area's bottom, above the navigation bar.
+       */
+      floated: { names: ['keyboardDidShow'], event: androidEvent(915 - 48, -48) },
+      floatedBottom: 915 - 48,
     };
 
 function iosEvent(screenY: number, height: number) {
@@ -179,6 +202,27 @@ test("the SDK's Android template draws edge to edge and keeps adjustResize", () 
   );
 });
 
+test('React Native on Android reports each new height of a keyboard that is up', () => {
+  // What the Android events above stand on (ReactRootView.java, checkForKeyboardEvents): a show
+  // again whenever the IME's height changes while it is up, and a hidden keyboard's top at the
+  // window's bottom, the visible area's bottom plus the bars below it.
+  const root = readFileSync(
+    require.resolve('react-native/ReactAndroid/src/main/java/com/facebook/react/ReactRootView.java'),
+    'utf8',
+  );
+  const check = root.slice(
+    root.indexOf('private void checkForKeyboardEvents()'),
+    root.indexOf('private void checkForDeviceOrientationChanges()'),
+  );
+  expect(check).toMatch(/int height = imeInsets\.bottom - barInsets\.bottom;/);
+  expect(check).toMatch(
+    /if \(!mKeyboardIsVisible \|\| height != mKeyboardHeight\) \{[^}]*"keyboardDidShow"/,
+  );
+  expect(check).toMatch(
+    /"keyboardDidHide",\s*createKeyboardEventPayload\(\s*PixelUtil\.toDIPFromPixel\(mVisibleViewArea\.bottom \+ barInsets\.bottom\)/,
+  );
+});
+
 test('the column that holds "Submit" ends at the keyboard top, and at the window bottom after', async () => {
   const [letters, digits] = phone.tops as [number, number];
   const steps = [
@@ -188,6 +232,22 @@ test('the column that holds "Submit" ends at the keyboard top, and at the window
     ['it goes down', phone.hide, phone.hidden, phone.window.height],
   ] as const;
   for (const [step, names, event, bottom] of steps) {
+    await keyboard(names, event);
+    expect({ step, bottom: columnBottom() }).toEqual({ step, bottom });
+  }
+});
+
+test("a keyboard that changes while up moves the column's end with it", async () => {
+  const [letters, digits] = phone.tops as [number, number];
+  const steps = [
+    ['the letters come up', { names: phone.show, event: phone.shown(letters) }, letters],
+    ['the number pad takes their place', phone.changed(digits), digits],
+    ['emoji, taller', phone.changed(phone.emojiTop), phone.emojiTop],
+    ['it floats', phone.floated, phone.floatedBottom],
+    ['it docks again', phone.changed(letters), letters],
+    ['it goes down', { names: phone.hide, event: phone.hidden }, phone.window.height],
+  ] as const;
+  for (const [step, { names, event }, bottom] of steps) {
     await keyboard(names, event);
     expect({ step, bottom: columnBottom() }).toEqual({ step, bottom });
   }

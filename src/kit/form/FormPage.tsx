@@ -1,8 +1,7 @@
 // The page both forms share: banners, heading, the form's own items, and "Submit".
 import { useHeaderHeight } from '@react-navigation/elements';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import {
-  Keyboard,
   KeyboardAvoidingView,
   Platform,
   ScrollView,
@@ -39,21 +38,19 @@ export function FormPage({ banners, fallback, fetchBanners, onSubmit, children }
   });
   const { bottom, left, right } = useSafeAreaInsets();
   const headerHeight = useHeaderHeight();
-  const keyboardShown = useKeyboardShown();
   const { content, scrollProps } = useFocusedFieldKept();
   return (
     // Neither phone shrinks the window for the keyboard (iOS never did; Android draws edge to
     // edge since SDK 56's template): the page pads its bottom by the keyboard's overlap, so the
-    // scrolling column ends at the keyboard's top. Keyboard tops come in window coordinates and
-    // the page starts below the header, hence the offset. On Android a hidden keyboard's top
-    // comes as the height between the system bars (ReactRootView.java, checkForKeyboardEvents),
-    // which the avoiding view, taking keyboardDidHide for a change (KeyboardAvoidingView.js),
-    // would keep as padding: there it only acts while the keyboard is up.
+    // scrolling column ends at the keyboard's top, and follows it as it changes while up: iOS
+    // sends each new frame (RCTKeyboardObserver.mm), Android each new height of the IME
+    // (ReactRootView.java, checkForKeyboardEvents). Keyboard tops come in window coordinates and
+    // the avoiding view measures itself in its screen's, below the header, hence the offset
+    // (KeyboardAvoidingView.js, _relativeKeyboardHeight).
     <KeyboardAvoidingView
       style={styles.page}
       behavior="padding"
       keyboardVerticalOffset={headerHeight}
-      enabled={Platform.OS !== 'android' || keyboardShown}
     >
       <ScrollView
         // Browsers scroll a focused field into view themselves.
@@ -77,19 +74,6 @@ export function FormPage({ banners, fallback, fetchBanners, onSubmit, children }
       </ScrollView>
     </KeyboardAvoidingView>
   );
-}
-
-/** Whether the keyboard is up, as of its last show or hide. */
-function useKeyboardShown(): boolean {
-  const [shown, setShown] = useState(Keyboard.isVisible);
-  useEffect(() => {
-    const subscriptions = [
-      Keyboard.addListener('keyboardDidShow', () => setShown(true)),
-      Keyboard.addListener('keyboardDidHide', () => setShown(false)),
-    ];
-    return () => subscriptions.forEach((subscription) => subscription.remove());
-  }, []);
-  return shown;
 }
 
 /** Room left between the focused field and the keyboard. */
