@@ -701,4 +701,32 @@ describe(`the native driver on ${Platform.OS}`, () => {
       expect(calls('startAnimatingNode')).toHaveLength(1);
     },
   );
+
+  test.each([
+    {
+      name: 'a flick let go before the driver has answered the grab',
+      play: () => {
+        wait(6410);
+        drag([point(150, 0), point(160, 10), point(230, 30)]);
+      },
+    },
+    {
+      name: 'a beat that comes while a snap runs',
+      play: () => {
+        wait(5900);
+        drag(steady(-40, 500));
+        wait(100);
+      },
+    },
+  ])('$name: the next glide starts from where the driver halted the strip', ({ play }) => {
+    showCarousel(servers(THREE));
+    const driver = jest.requireMock('react-native/Libraries/Animated/NativeAnimatedModule');
+    play();
+    const started = calls('startAnimatingNode');
+    const [, tag] = started[0] as [number, number];
+    wait(17);
+    expect(calls('startAnimatingNode')).toHaveLength(started.length + 1);
+    // Drawn where the driver stands as the glide begins, not where the halted glide's answer put it.
+    expect(offset(page('Banner 2 of 3'))).toBeCloseTo((1 - driver.valueOf(tag)) * PAGE, 1);
+  });
 });

@@ -94,6 +94,10 @@ class StripMotion {
   private at = 0;
   private run: Run | null = null;
   private grabbedAt: number | null = null;
+  /** A halted glide's driver has yet to say where it halted the strip, writing it into `position`. */
+  private answerDue = false;
+  /** The glide to start once that answer is in: started before, it would be drawn from there. */
+  private next: (() => void) | null = null;
 
   constructor(
     private readonly position: Animated.Value,
@@ -107,13 +111,15 @@ class StripMotion {
   }
 
   step(): void {
-    // The finger holds the strip: this beat is skipped, the rhythm itself runs on.
-    if (this.grabbedAt !== null) return;
+    // The finger holds the strip, or a snap waits to start: this beat is skipped, the rhythm
+    // itself runs on.
+    if (this.grabbedAt !== null || this.next !== null) return;
     this.glide((this.run ? this.run.to : Math.round(this.at)) + 1, STEP_MS);
   }
 
   grab(): void {
-    const from = this.halt(() => this.redraw());
+    this.next = null;
+    const from = this.halt();
     this.position.setValue(from);
     this.grabbedAt = from;
     this.show(around(Math.round(from)));
@@ -145,27 +151,37 @@ class StripMotion {
   }
 
   stop(): void {
+    this.next = null;
     this.halt();
     this.grabbedAt = null;
   }
 
-  /** A held strip stands where the finger holds it, whatever the halted glide's driver wrote. */
-  private redraw(): void {
-    if (this.grabbedAt !== null && this.run === null) this.position.setValue(this.at);
-  }
-
-  private halt(rewritten?: () => void): number {
+  private halt(): number {
     const run = this.run;
     if (run) {
       this.run = null;
       this.at = run.glide.where();
-      run.glide.stop(rewritten);
+      this.answerDue = true;
+      run.glide.stop(() => this.answered());
     }
     return this.at;
   }
 
+  /** The halted glide's driver has written where it halted the strip: it is put right. */
+  private answered(): void {
+    this.answerDue = false;
+    const next = this.next;
+    this.next = null;
+    if (next) next();
+    else if (this.grabbedAt !== null) this.position.setValue(this.at);
+  }
+
   private glide(to: number, duration: number): void {
     const from = this.halt();
+    if (this.answerDue) {
+      this.next = () => this.glide(to, duration);
+      return;
+    }
     // Both ends stay drawn until the strip arrives.
     this.show({
       current: to,

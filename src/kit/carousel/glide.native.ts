@@ -29,7 +29,7 @@ export function createGlider(position: Animated.Value): Glider {
         // The native driver answers a stop with the value it last drew, which Animation.js then
         // writes into `position` (NativeAnimatedNodesManager.kt and RCTFrameAnimation.mm,
         // stopAnimation). The value asked for with the stop is answered after that.
-        stop: (rewritten) => position.stopAnimation(rewritten),
+        stop: (answered) => position.stopAnimation(answered),
       };
     },
     pageRef: () => undefined,

@@ -71,13 +71,15 @@ export function createGlider(position: Animated.Value): Glider {
           const progress = clock?.effect?.getComputedTiming().progress ?? 1;
           return from + (to - from) * progress;
         },
-        stop() {
+        stop(answered) {
           // Halted on the way, the styles are redrawn only on React's next render: until then
           // each page keeps the place the animation gave it instead of jumping to the glide's end.
           for (const [page, animation] of running) {
             if (page.isConnected) animation.commitStyles();
           }
           end();
+          // Script knows where the browser halted it, and nothing is written back.
+          answered();
         },
       };
     },

@@ -10,10 +10,11 @@ export type Glide = {
   /** Where the strip is drawn now. */
   where(): number;
   /**
-   * Halts the strip where it is drawn, without arriving. `rewritten` runs once the driver has
-   * written its own idea of where it halted the strip into `position`, if it does so.
+   * Halts the strip where it is drawn, without arriving. `answered` runs once the driver has said
+   * where it halted the strip: at once, or (the native driver) a frame or so later, having
+   * written that into `position`.
    */
-  stop(rewritten?: () => void): void;
+  stop(answered: () => void): void;
 };
 
 export type Glider = {
