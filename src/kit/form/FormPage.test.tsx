@@ -276,6 +276,24 @@ describe('the focused field ends up above the keyboard', () => {
     expect(scrolls).toEqual(scrollY === null ? [] : [{ x: 0, y: scrollY, animated: true }]);
   });
 
+  test('a field above the letters that the taller emoji keyboard covers is scrolled above it', async () => {
+    // Its bottom and gap 10 units above the letters' top, so under emoji's.
+    const y = visible - field.height - 8 - 10;
+    fireEvent(screen.getByLabelText('Pincode'), 'focus');
+    jest
+      .mocked(TextInput.State.currentlyFocusedInput().measureLayout)
+      .mockImplementation((_content, found) => found(8, y, 396, field.height));
+    await keyboard(phone.show, phone.shown(top));
+    await layout(column(), pageHeight - padding());
+    expect(mockScrollTo).not.toHaveBeenCalled();
+    const emoji = phone.changed(phone.emojiTop);
+    await keyboard(emoji.names, emoji.event);
+    await layout(column(), pageHeight - padding());
+    const scrolls = mockScrollTo.mock.calls.map(([, x, y, animated]) => ({ x, y, animated }));
+    const visibleOverEmoji = phone.emojiTop - phone.header;
+    expect(scrolls).toEqual([{ x: 0, y: y + field.height + 8 - visibleOverEmoji, animated: true }]);
+  });
+
   test('nothing scrolls when no field has the focus', async () => {
     expect(TextInput.State.currentlyFocusedInput()).toBeNull();
     await keyboard(phone.show, phone.shown(top));
