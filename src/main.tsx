@@ -9,7 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { warnAboutMixedContent } from './CONNECTIONS/CoNNections';
 import { AppErrorBoundary } from './kit/AppErrorBoundary';
-import { DialogHost, forgetDialogsOfGoneRoutes } from './navigation/dialogs';
+import { DialogHost, followStack } from './navigation/dialogs';
 import { navigationRef, type RootStackParamList } from './navigation/routes';
 import { OfferPage } from './pages/Offer_Page';
 import { HomePage } from './pages/HomePage';
@@ -60,7 +60,7 @@ export function MyApp() {
               ref={navigationRef}
               theme={navigationTheme}
               documentTitle={{ formatter: () => APP_TITLE }}
-              onStateChange={forgetDialogsOfGoneRoutes}
+              onStateChange={followStack}
             >
               <Stack.Navigator
                 screenLayout={({ route, navigation, children }) => (
