@@ -241,7 +241,7 @@ const HEAD = ['First Name', 'Last Name', 'Email']
     button('Country code'),
     ['Contact No', 'Street', 'City', 'State', 'Pincode'].map(textbox),
   );
-const BACK = { role: 'link', name: 'Go back' };
+const BACK = { role: 'button', name: 'Go back' };
 
 test.each<{ screen: string; open: () => Promise<void>; stops: Stop[] }>([
   {

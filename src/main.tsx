@@ -11,6 +11,7 @@ import { warnAboutMixedContent } from './CONNECTIONS/CoNNections';
 import { AppErrorBoundary } from './kit/AppErrorBoundary';
 import { DialogHost, followStack } from './navigation/dialogs';
 import { navigationRef, type RootStackParamList } from './navigation/routes';
+import { linking, webBackButton } from './navigation/webHistory';
 import { OfferPage } from './pages/Offer_Page';
 import { HomePage } from './pages/HomePage';
 import { OfferQuote } from './pages/OfferQuote';
@@ -61,6 +62,7 @@ export function MyApp() {
               theme={navigationTheme}
               documentTitle={{ formatter: () => APP_TITLE }}
               onStateChange={followStack}
+              linking={linking}
             >
               <Stack.Navigator
                 screenLayout={({ route, navigation, children }) => (
@@ -69,6 +71,7 @@ export function MyApp() {
                   </ScreenFrame>
                 )}
                 screenOptions={{
+                  ...webBackButton,
                   headerTitleAlign: 'center',
                   headerStyle: { backgroundColor: blue },
                   headerTintColor: 'white',

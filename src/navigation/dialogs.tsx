@@ -21,11 +21,12 @@ import {
   type NavigationAction,
   type NavigationState,
 } from '@react-navigation/native';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Modal, StyleSheet, View, type ModalProps } from 'react-native';
 
 import { DialogLayer, ScreenActive } from '../kit/dialog/DialogLayer';
 import { takeFocus } from '../kit/dialog/focusReturn';
+import { holdPageBeneath } from '../kit/dialog/holdPage';
 import { onReset } from '../kit/runState';
 import { createStore, useStore } from '../kit/store';
 import { dispatchFrom, navigationRef } from './routes';
@@ -153,6 +154,8 @@ export function DialogHost({ children }: { children: ReactNode }) {
   // Whether the Modal has finished coming up (a presented controller, a shown window).
   const [presented, setPresented] = useState(false);
   if (!shown && presented) setPresented(false);
+
+  useEffect(() => (shown ? holdPageBeneath() : undefined), [shown]);
 
   // Also sets the native screen's preventNativeDismiss, so iOS's own back gesture and button
   // are held too (NativeStackView.native.tsx in @react-navigation/native-stack).
