@@ -36,7 +36,7 @@ jest.mock('@react-native-firebase/messaging', () => {
   const never = () => new Promise(() => {});
   return {
     getMessaging: () => ({}),
-    isDeviceRegisteredForRemoteMessages: () => true,
+    getAPNSToken: never,
     registerDeviceForRemoteMessages: never,
     getToken: never,
     onTokenRefresh: () => () => {},
