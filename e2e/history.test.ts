@@ -101,6 +101,26 @@ test("the browser's Back and Forward step through two screens and a dialog, text
   await eventually(() => expect(page.url()).not.toBe(address));
 });
 
+test("the browser's Back over the first offers page's dialog closes it and stays", async () => {
+  const app = await startApp({ viewport: { width: 360, height: 740 } });
+  const { page } = app;
+  await landOnOffers(app);
+  const address = page.url();
+  await page.getByRole('button', { name: 'Offer Details', exact: true }).first().click();
+  await detailsDialog(page).waitFor();
+  await page.goBack();
+  await eventually(async () => expect(await detailsDialog(page).count()).toBe(0));
+  await heading(page, OFFERS_TITLE).waitFor();
+  expect(page.url()).toBe(address);
+  // Forward does not bring a closed dialog back; the next Back leaves the page.
+  await page.goForward();
+  await page.waitForTimeout(300);
+  expect(await detailsDialog(page).count()).toBe(0);
+  await page.goBack();
+  await page.goBack();
+  await eventually(() => expect(page.url()).not.toBe(address));
+});
+
 test('a reload on a form starts a fresh run at the splash', async () => {
   const app = await startApp({ viewport: { width: 360, height: 740 } });
   const { page } = app;

@@ -30,6 +30,13 @@ import { holdPageBeneath } from '../kit/dialog/holdPage';
 import { onReset } from '../kit/runState';
 import { createStore, useStore } from '../kit/store';
 import { dispatchFrom, navigationRef } from './routes';
+import {
+  enterDialog,
+  followHistory,
+  forgetDialogEntries,
+  leaveDialogs,
+  onDialogEntryLeft,
+} from './dialogHistory';
 import { followScreenFocus } from './screenFocus';
 
 export type DialogName = 'OfferDetails' | 'Notice';
@@ -56,7 +63,12 @@ type DialogSpec = {
 
 const dialogs = createStore<readonly OpenDialog[]>([]);
 let nextId = 1;
-onReset(() => (nextId = 1));
+/** Dialogs whose close has begun (on the web it waits for the browser's step back). */
+const closing = new Set<number>();
+onReset(() => {
+  nextId = 1;
+  closing.clear();
+});
 
 /** Every open dialog, bottom first; read-only outside this module. */
 export const openDialogs: Pick<typeof dialogs, 'get' | 'subscribe'> = dialogs;
@@ -75,8 +87,12 @@ export function openDialog(hostKey: string, spec: DialogSpec): number {
     returnFocus,
   };
   dialogs.set([...dialogs.get(), dialog]);
+  enterDialog(id);
   return id;
 }
+
+// The browser's Back over a dialog's entry is that dialog's Back.
+onDialogEntryLeft((id) => dialogs.get().find((dialog) => dialog.id === id)?.back());
 
 /** Opens a dialog over whatever screen is on top; dropped if the stack is not up yet. */
 export function openDialogOnTop(spec: DialogSpec): void {
@@ -103,29 +119,39 @@ const isStepFromDialog = (action: NavigationAction) => STEPS_FROM_DIALOG in acti
 export function stepBackFrom(id: number, count: number): void {
   const all = dialogs.get();
   const dialog = all.find((open) => open.id === id);
-  if (!dialog) return;
+  // A second press while the first one's step is under way does nothing more.
+  if (!dialog || closing.has(id)) return;
   const onHost = all.filter((open) => open.hostKey === dialog.hostKey);
   const at = onHost.indexOf(dialog);
   const from = Math.max(0, at - (count - 1));
-  const closing = new Set(onHost.slice(from));
-  dialogs.set(all.filter((open) => !closing.has(open)));
+  const leaving = onHost.slice(from);
+  const ids = leaving.map((open) => open.id);
+  ids.forEach((leavingId) => closing.add(leavingId));
   const screens = count - 1 - (at - from);
-  if (screens > 0) {
-    const step = { ...StackActions.pop(screens), [STEPS_FROM_DIALOG]: true };
-    dispatchFrom(dialog.hostKey, step);
-  } else {
-    // Once the dialog is gone from the tree, so nothing of it holds the focus any more.
-    const lowest = onHost[from]!;
-    setTimeout(lowest.returnFocus, 0);
-  }
+  leaveDialogs(ids, () => {
+    ids.forEach((leavingId) => closing.delete(leavingId));
+    dialogs.set(dialogs.get().filter((open) => !leaving.includes(open)));
+    if (screens > 0) {
+      const step = { ...StackActions.pop(screens), [STEPS_FROM_DIALOG]: true };
+      dispatchFrom(dialog.hostKey, step);
+    } else {
+      // Once the dialog is gone from the tree, so nothing of it holds the focus any more.
+      setTimeout(leaving[0]!.returnFocus, 0);
+    }
+  });
 }
 
 /** Follows the stack: drops the dialogs of screens that have left it, however they went. */
 export function followStack(state: NavigationState | undefined): void {
   const keys = new Set(state?.routes.map((route) => route.key));
   const kept = dialogs.get().filter((dialog) => keys.has(dialog.hostKey));
-  if (kept.length !== dialogs.get().length) dialogs.set(kept);
+  if (kept.length !== dialogs.get().length) {
+    const gone = dialogs.get().filter((dialog) => !kept.includes(dialog));
+    forgetDialogEntries(gone.map((dialog) => dialog.id));
+    dialogs.set(kept);
+  }
   followScreenFocus(state);
+  followHistory();
 }
 
 // Rotation follows the device while a dialog is up; iOS would hold a Modal upright otherwise
