@@ -312,3 +312,41 @@ test.each([
   await cover();
   expect(screen.queryByRole('menuitem', { name: 'EUR', includeHiddenElements: true })).toBeNull();
 });
+
+/** The native screen on top says it has appeared, as RNSScreen.mm does once a pop has ended. */
+async function topScreenAppeared() {
+  act(() => topNativeScreen().props.onAppear({ nativeEvent: {} }));
+  await advance(0);
+}
+
+describe.each([
+  ['Back from the About page', 'About Us', async () => goBackByNavigator()],
+  [
+    'the thank-you "OK" of a form opened from a card',
+    'Redeem Offer',
+    async () => {
+      fillAll(FORM_LABELS);
+      await submit();
+      pressOk();
+      await advance(0);
+    },
+  ],
+])('%s', (_, opener, stepBack) => {
+  test('puts the readers on the control that opened the closed screen, once it has appeared', async () => {
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    await onOffers();
+    // The pressed control, as the native side hands it with the press.
+    const control = { pressed: opener };
+    fireEvent.press(screen.getAllByRole('button', { name: opener })[0]!, {
+      currentTarget: control,
+    });
+    await advance(0);
+    await stepBack();
+    expect(stackNames()).toEqual(['OfferPage']);
+    expect(focus.mock.calls.some(([target]) => target === (control as never))).toBe(false);
+    await topScreenAppeared();
+    const [target, kind] = focus.mock.calls.at(-1)! as unknown as [unknown, string];
+    expect(target).toBe(control);
+    expect(kind).toBe('focus');
+  });
+});

@@ -21,6 +21,7 @@ import {
   type NavigationAction,
   type NavigationState,
 } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Modal, StyleSheet, View, type ModalProps } from 'react-native';
 
@@ -29,7 +30,7 @@ import { takeFocus } from '../kit/dialog/focusReturn';
 import { holdPageBeneath } from '../kit/dialog/holdPage';
 import { onReset } from '../kit/runState';
 import { createStore, useStore } from '../kit/store';
-import { dispatchFrom, navigationRef } from './routes';
+import { dispatchFrom, navigationRef, type RootStackParamList } from './routes';
 import {
   enterDialog,
   followHistory,
@@ -37,7 +38,7 @@ import {
   leaveDialogs,
   onDialogEntryLeft,
 } from './dialogHistory';
-import { followScreenFocus } from './screenFocus';
+import { followScreenFocus, screenShown } from './screenFocus';
 
 export type DialogName = 'OfferDetails' | 'Notice';
 
@@ -92,7 +93,12 @@ export function openDialog(hostKey: string, spec: DialogSpec): number {
 }
 
 // The browser's Back over a dialog's entry is that dialog's Back.
-onDialogEntryLeft((id) => dialogs.get().find((dialog) => dialog.id === id)?.back());
+onDialogEntryLeft((id) =>
+  dialogs
+    .get()
+    .find((dialog) => dialog.id === id)
+    ?.back(),
+);
 
 /** Opens a dialog over whatever screen is on top; dropped if the stack is not up yet. */
 export function openDialogOnTop(spec: DialogSpec): void {
@@ -172,7 +178,7 @@ const ALL_ORIENTATIONS: ModalProps['supportedOrientations'] = [
  */
 export function DialogHost({ children }: { children: ReactNode }) {
   const { key } = useRoute();
-  const navigation = useNavigation();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const focused = useIsFocused();
   const mine = useStore(dialogs).filter((dialog) => dialog.hostKey === key);
   const top = mine.at(-1);
@@ -182,6 +188,13 @@ export function DialogHost({ children }: { children: ReactNode }) {
   if (!shown && presented) setPresented(false);
 
   useEffect(() => (shown ? holdPageBeneath() : undefined), [shown]);
+  useEffect(
+    () =>
+      navigation.addListener('transitionEnd', (event) => {
+        if (!event.data.closing) screenShown();
+      }),
+    [navigation],
+  );
 
   // Also sets the native screen's preventNativeDismiss, so iOS's own back gesture and button
   // are held too (NativeStackView.native.tsx in @react-navigation/native-stack).

@@ -1,6 +1,8 @@
 // On the web a screen that closes takes the focused control with it, and the focus would fall
-// to the page's body: it goes back to the control that opened the screen instead.
+// to the page's body: it goes back to the control that opened the screen instead, which had the
+// keyboard focus when it was pressed.
 import type { NavigationState } from '@react-navigation/native';
+import type { GestureResponderEvent } from 'react-native';
 
 import { onReset } from '../kit/runState';
 
@@ -10,6 +12,8 @@ onReset(() => {
   openers.clear();
   shown = [];
 });
+
+export function openedBy(_event: GestureResponderEvent | undefined): void {}
 
 export function followScreenFocus(state: NavigationState | undefined): void {
   const keys = state?.routes.map((route) => route.key) ?? [];
@@ -26,3 +30,5 @@ export function followScreenFocus(state: NavigationState | undefined): void {
     if (lost && opener instanceof HTMLElement && opener.isConnected) opener.focus();
   }, 0);
 }
+
+export function screenShown(): void {}
