@@ -121,6 +121,27 @@ test("the browser's Back over the first offers page's dialog closes it and stays
   await eventually(() => expect(page.url()).not.toBe(address));
 });
 
+test('Back and Forward over a form opened from the details dialog: the dialog beneath comes back and closes', async () => {
+  const app = await startApp({ viewport: { width: 360, height: 740 } });
+  const { page } = app;
+  await landOnOffers(app);
+  await page.getByRole('button', { name: 'Offer Details', exact: true }).first().click();
+  await detailsDialog(page).getByRole('button', { name: 'Redeem Offer' }).click();
+  await heading(page, 'Redeem Offer').waitFor();
+  await fillFields(page, { Street: 'Main St' });
+  await page.goBack();
+  await detailsDialog(page).waitFor();
+  await page.goForward();
+  await heading(page, 'Redeem Offer').waitFor();
+  expect(await page.getByLabel('Street', { exact: true }).inputValue()).toBe('Main St');
+  await page.goBack();
+  await detailsDialog(page).waitFor();
+  // React Navigation rewrote that entry on its way back; Back still closes the dialog first.
+  await page.goBack();
+  await eventually(async () => expect(await detailsDialog(page).count()).toBe(0));
+  await heading(page, OFFERS_TITLE).waitFor();
+});
+
 test('a reload on a form starts a fresh run at the splash', async () => {
   const app = await startApp({ viewport: { width: 360, height: 740 } });
   const { page } = app;
