@@ -350,3 +350,21 @@ describe.each([
     expect(kind).toBe('focus');
   });
 });
+
+test.each([
+  ['the details dialog', async () => press('Offer Details')],
+  [
+    'a drop-down list',
+    async () => {
+      await press('Send Quote');
+      await press('Currency');
+    },
+  ],
+])('%s turns with the device, as the app does', async (_, open) => {
+  await onOffers();
+  await open();
+  const [modal] = shownModals();
+  expect(modal!.props.supportedOrientations).toEqual(
+    expect.arrayContaining(['portrait', 'landscape-left', 'landscape-right']),
+  );
+});

@@ -23,11 +23,12 @@ import {
 } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState, type ReactNode } from 'react';
-import { Modal, StyleSheet, View, type ModalProps } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 
 import { DialogLayer, ScreenActive } from '../kit/dialog/DialogLayer';
 import { takeFocus } from '../kit/dialog/focusReturn';
 import { holdPageBeneath } from '../kit/dialog/holdPage';
+import { EVERY_ORIENTATION } from '../kit/dialog/orientations';
 import { onReset } from '../kit/runState';
 import { createStore, useStore } from '../kit/store';
 import { dispatchFrom, navigationRef, type RootStackParamList } from './routes';
@@ -160,16 +161,6 @@ export function followStack(state: NavigationState | undefined): void {
   followHistory();
 }
 
-// Rotation follows the device while a dialog is up; iOS would hold a Modal upright otherwise
-// (supportedOrientationsMask in RCTModalHostViewComponentView.mm).
-const ALL_ORIENTATIONS: ModalProps['supportedOrientations'] = [
-  'portrait',
-  'portrait-upside-down',
-  'landscape',
-  'landscape-left',
-  'landscape-right',
-];
-
 /**
  * Draws a screen and, while it is on top, its dialogs over the whole window. Every Back (Android's
  * key, the web's Escape and the browser's Back, VoiceOver's escape, a removal from anywhere) does
@@ -215,7 +206,7 @@ export function DialogHost({ children }: { children: ReactNode }) {
         animationType="none"
         statusBarTranslucent
         navigationBarTranslucent
-        supportedOrientations={ALL_ORIENTATIONS}
+        supportedOrientations={EVERY_ORIENTATION}
         // Android's Back key and the web's Escape.
         onRequestClose={() => top?.back()}
         onShow={() => setPresented(true)}

@@ -15,6 +15,7 @@ import {
 import { Surface, Text } from 'react-native-paper';
 
 import { ScreenActive } from '../dialog/DialogLayer';
+import { EVERY_ORIENTATION } from '../dialog/orientations';
 
 // react-native-web also reports hovering.
 type PressState = PressableStateCallbackType & { hovered?: boolean };
@@ -146,6 +147,7 @@ export function Dropdown<T>(props: Props<T>) {
         transparent
         onRequestClose={close}
         animationType="none"
+        supportedOrientations={EVERY_ORIENTATION}
         aria-label={label}
       >
         <Pressable
