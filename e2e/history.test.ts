@@ -3,7 +3,7 @@
 // browser's Back on each notice, and Back and Forward through screens with the texts kept.
 import type { Page } from 'playwright-core';
 
-import { OFFERS_TITLE } from './fixtures';
+import { OFFERS_TITLE, REDEEM_VALUES } from './fixtures';
 import {
   detailsDialog,
   eventually,
@@ -13,6 +13,7 @@ import {
   oneAppPerTest,
   openScreen,
   pressSubmit,
+  thanksDialog,
 } from './harness';
 
 const startApp = oneAppPerTest();
@@ -140,6 +141,24 @@ test('Back and Forward over a form opened from the details dialog: the dialog be
   await page.goBack();
   await eventually(async () => expect(await detailsDialog(page).count()).toBe(0));
   await heading(page, OFFERS_TITLE).waitFor();
+});
+
+test('the thank-you "OK" closes the form and gives the focus to the button that opened it', async () => {
+  const app = await startApp({ viewport: { width: 360, height: 740 } });
+  const { page } = app;
+  await landOnOffers(app);
+  await page.getByRole('button', { name: 'Redeem Offer', exact: true }).nth(1).click();
+  await heading(page, 'Redeem Offer').waitFor();
+  await fillFields(page, REDEEM_VALUES);
+  await pressSubmit(page);
+  const thanks = thanksDialog(page, 'redeem');
+  await thanks.waitFor();
+  await thanks.getByRole('button', { name: 'OK' }).click();
+  await heading(page, OFFERS_TITLE).waitFor();
+  await eventually(async () => expect(await focusedName(page)).toBe('Redeem Offer'));
+  // The second card's, not the first's.
+  const second = page.getByRole('button', { name: 'Redeem Offer', exact: true }).nth(1);
+  expect(await second.evaluate((button) => button === document.activeElement)).toBe(true);
 });
 
 test('a reload on a form starts a fresh run at the splash', async () => {
