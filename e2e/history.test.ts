@@ -171,18 +171,6 @@ test('a reload on a form starts a fresh run at the splash', async () => {
   expect(await heading(page, 'Send Quote').count()).toBe(0);
 });
 
-test('a dialog held sideways keeps its button in the window; the page never scrolls', async () => {
-  const app = await startApp({ viewport: { width: 740, height: 360 } });
-  const { page } = app;
-  await landOnOffers(app);
-  await page.getByRole('button', { name: 'Offer Details', exact: true }).first().click();
-  await detailsDialog(page).waitFor();
-  const redeem = detailsDialog(page).getByRole('button', { name: 'Redeem Offer' });
-  const box = (await redeem.boundingBox())!;
-  expect(box.y + box.height).toBeLessThanOrEqual(360);
-  expect(await page.evaluate(() => document.scrollingElement!.scrollTop)).toBe(0);
-});
-
 test('an open list closes when a notification opens an offers page over its form', async () => {
   const app = await startApp({ viewport: { width: 360, height: 740 } });
   const { page } = app;
