@@ -36,7 +36,7 @@ jest.mock('@react-native-firebase/messaging', () => {
   const never = () => new Promise(() => {});
   return {
     getMessaging: () => ({}),
-    isDeviceRegisteredForRemoteMessages: () => true,
+    getAPNSToken: never,
     registerDeviceForRemoteMessages: never,
     getToken: never,
     onTokenRefresh: () => () => {},
@@ -59,3 +59,12 @@ jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () => {
 // device does for a view that is not on screen yet, so code waiting for one carries on.
 require('@react-native/jest-preset/jest/MockNativeMethods').default.measureInWindow = (callback) =>
   callback(0, 0, 0, 0);
+
+// React Native's own Modal, over a stand-in for its native view that answers as the phones do.
+jest.mock('react-native/Libraries/Modal/Modal', () =>
+  jest.requireActual('react-native/Libraries/Modal/Modal'),
+);
+jest.mock('react-native/Libraries/Modal/RCTModalHostViewNativeComponent', () => ({
+  __esModule: true,
+  default: require('./src/test-utils/modalHost').default,
+}));

@@ -65,7 +65,7 @@ test('each opening asks for the text and the banners at once', async () => {
   expect(await page().getByText('Who we are').count()).toBe(0);
   await page().getByText('Who we are', { exact: true }).waitFor();
 
-  await page().getByRole('link', { name: 'Go back' }).click();
+  await page().getByRole('button', { name: 'Go back' }).click();
   await openAbout(app);
   expect([app.requests('about').length, app.requests('banners').length]).toEqual([2, 2]);
 });

@@ -241,7 +241,7 @@ const HEAD = ['First Name', 'Last Name', 'Email']
     button('Country code'),
     ['Contact No', 'Street', 'City', 'State', 'Pincode'].map(textbox),
   );
-const BACK = { role: 'link', name: 'Go back' };
+const BACK = { role: 'button', name: 'Go back' };
 
 test.each<{ screen: string; open: () => Promise<void>; stops: Stop[] }>([
   {
@@ -329,7 +329,7 @@ test('the details dialog opens with Enter, keeps the focus, closes with Escape',
   await page().keyboard.press('Escape');
   await dialog.waitFor({ state: 'detached' });
   // Back on the button that opened it.
-  expect(await focused()).toEqual(button('Offer Details'));
+  await eventually(async () => expect(await focused()).toEqual(button('Offer Details')));
 
   await page().keyboard.press('Space');
   await dialog.waitFor();
@@ -413,11 +413,11 @@ test('the radios, "Upload File", "Submit" and the notice answer to the keyboard'
   expect(await showsFocus()).toBe(true);
   await page().keyboard.press('Enter');
   await notice.waitFor({ state: 'detached' });
-  expect(await focused()).toEqual(button('Submit'));
-  // Escape does not answer a notice: only "OK" does.
+  await eventually(async () => expect(await focused()).toEqual(button('Submit')));
+  // Escape answers a notice as its "OK" does.
   await page().keyboard.press('Enter');
   await notice.waitFor();
   await page().keyboard.press('Escape');
-  await page().waitForTimeout(300);
-  expect(await notice.isVisible()).toBe(true);
+  await notice.waitFor({ state: 'detached' });
+  await eventually(async () => expect(await focused()).toEqual(button('Submit')));
 });

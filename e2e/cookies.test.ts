@@ -25,7 +25,7 @@ test('no request carries the origin cookies and no answer leaves one behind', ()
     await page.getByRole('heading', { name: 'Welcome to Ostrevan Technologies' }).waitFor();
     await page.getByRole('button', { name: 'About Us', exact: true }).click();
     await page.getByText('Who we are').waitFor();
-    await page.getByRole('link', { name: 'Go back' }).click();
+    await page.getByRole('button', { name: 'Go back' }).click();
     await page.getByRole('button', { name: 'About Us', exact: true }).click();
     await page.getByText('Who we are').waitFor();
 

@@ -55,10 +55,13 @@ beforeAll(async () => {
 });
 afterAll(() => browser.close());
 
-/** The screens a visitor can see, bottom to top: the page's title, then each dialog. */
+/**
+ * The screens a visitor can see, bottom to top: the page's title, then each dialog's (a screen's
+ * dialogs share one dialog element, each titled by a heading).
+ */
 function screens(page: Page): Promise<string[]> {
   return page
-    .locator('[role="heading"], [role="dialog"]')
+    .locator('[role="heading"]')
     .filter({ visible: true })
     .evaluateAll((found) =>
       found.map((el) => (el.getAttribute('aria-label') ?? el.textContent ?? '').trim()),

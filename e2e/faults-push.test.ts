@@ -80,10 +80,10 @@ test.concurrent(
       // The top page works as any other.
       await page.getByRole('button', { name: 'About Us', exact: true }).click();
       await page.getByRole('heading', { name: 'About Us', exact: true }).waitFor();
-      await page.getByRole('link', { name: 'Go back' }).click();
+      await page.getByRole('button', { name: 'Go back' }).click();
       await untilOffersPages(page, 2);
 
-      const back = page.getByRole('link', { name: 'Go back' });
+      const back = page.getByRole('button', { name: 'Go back' });
       await back.click();
       await untilOffersPages(page, 1);
       expect(await back.count()).toBe(0);
@@ -116,7 +116,7 @@ test.concurrent(
       expect(await offersPages(page)).toBe(2);
 
       // Back on the first page, a tap opens a page again.
-      await page.getByRole('link', { name: 'Go back' }).click();
+      await page.getByRole('button', { name: 'Go back' }).click();
       await untilOffersPages(page, 1);
       await deliver('clickNotification', 'n-3');
       await untilOffersPages(page, 2);
@@ -132,15 +132,15 @@ test.concurrent.each(kinds)('a notification of a %s payload pushes one offers pa
     const { page } = app;
     await landOnOffers(app);
     await page.evaluate(`window.ostrevanPush.receiveNotification(${PAYLOADS[kind]})`);
-    await page.getByRole('link', { name: 'Go back' }).waitFor();
+    await page.getByRole('button', { name: 'Go back' }).waitFor();
     await eventually(() => expect(app.requests('offers')).toHaveLength(2));
     // Time for a second page, if there were one.
     await page.waitForTimeout(300);
     expect(await offersPages(page)).toBe(2);
     expect(app.requests('offers')).toHaveLength(2);
-    await page.getByRole('link', { name: 'Go back' }).click();
+    await page.getByRole('button', { name: 'Go back' }).click();
     await untilOffersPages(page, 1);
-    expect(await page.getByRole('link', { name: 'Go back' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Go back' }).count()).toBe(0);
   }),
 );
 
@@ -171,7 +171,7 @@ test.concurrent.each<[Kind, string]>([
     const lines = app.consoleLines.slice(before);
     expect(lines.map(summary)).toEqual([summary(line)]);
     expect(await offersPages(page)).toBe(1);
-    expect(await page.getByRole('link', { name: 'Go back' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Go back' }).count()).toBe(0);
     expect(app.requests('offers')).toHaveLength(1);
     // The page still answers the visitor.
     await page.getByRole('button', { name: 'About Us', exact: true }).click();

@@ -247,7 +247,7 @@ export async function openScreen(page: Page, button: string, title: string) {
 
 /** The title bar's way back, to the screen of that title. */
 export async function goBack(page: Page, to: string) {
-  await page.getByRole('link', { name: 'Go back' }).click();
+  await page.getByRole('button', { name: 'Go back' }).click();
   await heading(page, to).waitFor();
 }
 

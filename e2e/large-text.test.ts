@@ -15,7 +15,7 @@ import {
   thanksDialog,
   type App,
 } from './harness';
-import { QUOTE_VALUES, REDEEM_VALUES, type Form } from './fixtures';
+import { QUOTE_VALUES, REDEEM_VALUES, THANKS, type Form } from './fixtures';
 
 const startApp = oneAppPerTest();
 const PHONE = { width: 360, height: 780 };
@@ -271,3 +271,38 @@ test.each<[Form, Record<string, string>]>([
     expect(await clippedText(thanksDialog(page, form))).toEqual([]);
   },
 );
+
+/** Whether the page itself has scrolled, which would cut the title bar off. */
+const pageScroll = (page: Page) =>
+  page.evaluate(() => [window.scrollY, document.scrollingElement?.scrollTop ?? 0]);
+
+/** The dialog's button lies in the window, and its title too once scrolled to. */
+async function expectReachable(page: Page, dialog: Locator, title: string, button: string) {
+  const room = page.viewportSize()!;
+  const pressed = (await dialog.getByRole('button', { name: button, exact: true }).boundingBox())!;
+  expect(pressed.y >= 0 && pressed.y + pressed.height <= room.height).toBe(true);
+  const heading = dialog.getByRole('heading', { name: title.trim() });
+  await heading.scrollIntoViewIfNeeded();
+  const top = (await heading.boundingBox())!;
+  expect(top.y >= 0 && top.y < room.height).toBe(true);
+  expect(await pageScroll(page)).toEqual([0, 0]);
+}
+
+test('held sideways, each dialog scrolls inside itself with its title and button reachable', async () => {
+  const app = await startApp({ viewport: { width: PHONE.height, height: PHONE.width } });
+  const { page } = app;
+  await zoomText(page, 2);
+  await landOnOffers(app);
+  await page.getByRole('button', { name: 'Offer Details', exact: true }).first().click();
+  await detailsDialog(page).waitFor();
+  await shot(page, 'offer-details-200-sideways');
+  await expectReachable(page, detailsDialog(page), 'Offer Details', 'Redeem Offer');
+  await page.keyboard.press('Escape');
+
+  await openForm(app, 'redeem');
+  await fillFields(page, REDEEM_VALUES);
+  await submit(app, 'redeem', 1);
+  await thanksDialog(page, 'redeem').waitFor();
+  await shot(page, 'redeem-thanks-200-sideways');
+  await expectReachable(page, thanksDialog(page, 'redeem'), THANKS.redeem, 'OK');
+});

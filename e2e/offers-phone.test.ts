@@ -40,10 +40,10 @@ describe('a click on the card', () => {
       .getByRole('button', { name: 'Redeem Offer' })
       .click();
     await page.getByRole('heading', { name: 'Redeem Offer', exact: true }).waitFor();
-    await page.getByRole('link', { name: 'Go back' }).click();
+    await page.getByRole('button', { name: 'Go back' }).click();
     await page.getByRole('heading', { name: 'Welcome to Ostrevan Technologies' }).waitFor();
     expect(await detailsDialog(page).count()).toBe(0);
-    expect(await page.getByRole('link', { name: 'Go back' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Go back' }).count()).toBe(0);
   });
 
   test('on "Offer Details" opens one dialog, which one tap outside closes', async () => {

@@ -23,7 +23,7 @@ test('the splash shows the logo for 5 s, then the offers in server order', async
   expect(app.requests('offers')).toHaveLength(1);
   expect(await page.title()).toBe('Ostrevan Offers');
   // The splash was replaced, so there is no way back to it.
-  expect(await page.getByRole('link', { name: 'Go back' }).count()).toBe(0);
+  expect(await page.getByRole('button', { name: 'Go back' }).count()).toBe(0);
 
   // The answer's lines follow the first card in idle time, the length line last of them.
   await eventually(() => expect(app.consoleLines).toContain(`length : ${sampleOffers.length}`));
@@ -58,7 +58,7 @@ test.each([
   );
   // The bottom bar still works.
   await page().getByRole('button', { name: 'About Us' }).click();
-  await page().getByRole('link', { name: 'Go back' }).waitFor();
+  await page().getByRole('button', { name: 'Go back' }).waitFor();
 });
 
 test('the details dialog shows the offer text and closes on a tap outside', async () => {
@@ -86,7 +86,7 @@ test('a notification pushes a new offers page that fetches again; Back returns',
   await eventually(() => expect(app.requests('offers')).toHaveLength(1));
   await page().evaluate(() => window.ostrevanPush!.receiveNotification({ title: 'New offer' }));
   await eventually(() => expect(app.requests('offers')).toHaveLength(2));
-  const back = page().getByRole('link', { name: 'Go back' });
+  const back = page().getByRole('button', { name: 'Go back' });
   await back.waitFor();
   await back.click();
   await back.waitFor({ state: 'detached' });

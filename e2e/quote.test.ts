@@ -47,7 +47,7 @@ function page(): Page {
 const formHeading = () => heading(page(), 'Send Quote');
 
 async function closeForm() {
-  await page().getByRole('link', { name: 'Go back' }).click();
+  await page().getByRole('button', { name: 'Go back' }).click();
   await formHeading().waitFor({ state: 'hidden' });
 }
 

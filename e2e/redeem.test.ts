@@ -278,7 +278,7 @@ test('the form shows its own banner until a banner answer has arrived', async ()
   await goBack(page(), OFFERS_TITLE);
   await openForm(app, 'quote');
   expect(bannerLines(app)).toEqual([]);
-  await page().getByRole('link', { name: 'Go back' }).click();
+  await page().getByRole('button', { name: 'Go back' }).click();
 
   await openForm(app, 'redeem', 0);
   const origin = originOf(app);

@@ -102,6 +102,6 @@ test.each([
         .map((box) => [box.left, box.right]),
     );
   expect(outside).toEqual([]);
-  await page.getByRole('link', { name: 'Go back', exact: true }).click();
+  await page.getByRole('button', { name: 'Go back', exact: true }).click();
   await page.getByRole('heading', { name: OFFERS, exact: true }).waitFor();
 });

@@ -9,8 +9,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { warnAboutMixedContent } from './CONNECTIONS/CoNNections';
 import { AppErrorBoundary } from './kit/AppErrorBoundary';
-import { DialogHost, forgetDialogsOfGoneRoutes } from './navigation/dialogs';
+import { DialogHost, followStack } from './navigation/dialogs';
 import { navigationRef, type RootStackParamList } from './navigation/routes';
+import { linking, webBackButton } from './navigation/webHistory';
 import { OfferPage } from './pages/Offer_Page';
 import { HomePage } from './pages/HomePage';
 import { OfferQuote } from './pages/OfferQuote';
@@ -60,7 +61,8 @@ export function MyApp() {
               ref={navigationRef}
               theme={navigationTheme}
               documentTitle={{ formatter: () => APP_TITLE }}
-              onStateChange={forgetDialogsOfGoneRoutes}
+              onStateChange={followStack}
+              linking={linking}
             >
               <Stack.Navigator
                 screenLayout={({ route, navigation, children }) => (
@@ -69,6 +71,7 @@ export function MyApp() {
                   </ScreenFrame>
                 )}
                 screenOptions={{
+                  ...webBackButton,
                   headerTitleAlign: 'center',
                   headerStyle: { backgroundColor: blue },
                   headerTintColor: 'white',

@@ -5,7 +5,7 @@ import { FirebaseNotifications } from './firebase_notification_handler.native';
 jest.mock('@react-native-firebase/app', () => ({ getApp: jest.fn() }));
 jest.mock('@react-native-firebase/messaging', () => ({
   getMessaging: jest.fn(),
-  isDeviceRegisteredForRemoteMessages: jest.fn(),
+  getAPNSToken: jest.fn(),
   registerDeviceForRemoteMessages: jest.fn(),
   getToken: jest.fn(),
   onTokenRefresh: jest.fn(),
@@ -34,7 +34,7 @@ beforeEach(() => {
   error = jest.spyOn(console, 'error').mockImplementation(() => {});
   getApp.mockReturnValue(app);
   messagingLib.getMessaging.mockReturnValue(messaging);
-  messagingLib.isDeviceRegisteredForRemoteMessages.mockReturnValue(true);
+  messagingLib.getAPNSToken.mockResolvedValue('apns-1');
   messagingLib.getToken.mockResolvedValue('fcm-token-1');
   messagingLib.onTokenRefresh.mockReturnValue(() => {});
   messagingLib.getInitialNotification.mockResolvedValue(null);
@@ -67,10 +67,10 @@ test.each([
       provisional: false,
     });
     expect(messagingLib.requestPermission.mock.invocationCallOrder[0]).toBeLessThan(
-      messagingLib.isDeviceRegisteredForRemoteMessages.mock.invocationCallOrder[0],
+      messagingLib.getAPNSToken.mock.invocationCallOrder[0],
     );
   }
-  const [tokenAt] = messagingLib.isDeviceRegisteredForRemoteMessages.mock.invocationCallOrder;
+  const [tokenAt] = messagingLib.getAPNSToken.mock.invocationCallOrder;
   for (const listener of ['onMessage', 'onNotificationOpenedApp', 'getInitialNotification']) {
     expect(messagingLib[listener]).toHaveBeenCalledTimes(1);
     expect(messagingLib[listener].mock.calls[0][0]).toBe(messaging);

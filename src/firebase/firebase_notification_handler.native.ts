@@ -67,13 +67,15 @@ export class FirebaseNotifications {
   }
 
   /**
-   * iOS hands out a token only once the device is registered for remote messages: before that
-   * getToken rejects ("unregistered", RNFBMessagingHelper.m), as on a first run, where the
-   * registration the library makes at launch has not answered yet. So the token is read after
-   * registering. A device registered before is not asked again: the launch registration, on
-   * while no firebase.json turns messaging_ios_auto_register_for_remote_messages off, renews it.
-   * Android counts as registered always. A token that comes later (the first one after all, or
-   * a new one) is written when it comes, and the same token never twice.
+   * iOS hands out a token only once the device is registered for remote messages and Firebase
+   * holds its APNs token: before that getToken rejects ("unregistered", RNFBMessagingHelper.m;
+   * Firebase 10.4 and later vend no token without the APNs token). A device registered before
+   * gets its APNs token again only when the launch registration answers, which may come after
+   * this. So the token is read once the APNs token is there, registering first when it is not:
+   * the registration answers right after the APNs token is set
+   * (didRegisterForRemoteNotificationsWithDeviceToken in RNFBMessaging+AppDelegate.m). Android
+   * has no APNs token and nothing to register. A token that comes later (a new one) is written
+   * when it comes, and the same token never twice.
    */
   private readToken(firebase: NonNullable<ReturnType<typeof loadMessaging>>, messaging: Messaging) {
     let written: string | undefined;
@@ -83,9 +85,16 @@ export class FirebaseNotifications {
       logPersonal(token);
     };
     firebase.onTokenRefresh(messaging, writeToken);
-    const registered = firebase.isDeviceRegisteredForRemoteMessages(messaging)
-      ? Promise.resolve()
-      : firebase.registerDeviceForRemoteMessages(messaging);
+    // Unregistered, getAPNSToken rejects: that too means registering first.
+    const registered = firebase
+      .getAPNSToken(messaging)
+      .then(
+        (apns) => apns !== null,
+        () => false,
+      )
+      .then((hasApns) =>
+        hasApns ? undefined : firebase.registerDeviceForRemoteMessages(messaging),
+      );
     registered.then(
       () =>
         firebase

@@ -26,7 +26,9 @@ jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () => {
     eventsAddListener: jest.fn(),
     eventsRemoveListener: jest.fn(),
   };
-  const device = { registered: false };
+  // registered: UIApplication's isRegisteredForRemoteNotifications; apns: Firebase's APNs token,
+  // set when a registration answers (RNFBMessaging+AppDelegate.m).
+  const device: { registered: boolean; apns: string | null } = { registered: false, apns: null };
   const messaging = {
     ...events,
     device,
@@ -36,17 +38,31 @@ jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () => {
       isDeliveryMetricsExportToBigQueryEnabled: false,
       isInstallationIdEnabled: false,
     }),
-    // RNFBMessagingHelper getTokenWithSenderId: on iOS no token before the device has registered.
+    // RNFBMessagingHelper getTokenWithSenderId: on iOS no token before the device has registered,
+    // and none from Firebase (10.4 and later) without the APNs token.
     getToken: jest.fn(async () => {
       // eslint-disable-next-line @typescript-eslint/no-require-imports -- read when called
-      if (require('react-native').Platform.OS === 'ios' && !device.registered)
+      if (require('react-native').Platform.OS !== 'ios') return 'fcm-token-1';
+      if (!device.registered)
         throw Object.assign(new Error('You must be registered for remote messages'), {
           code: 'unregistered',
         });
+      if (device.apns === null)
+        throw new Error('No APNS token specified before fetching FCM Token');
       return 'fcm-token-1';
+    }),
+    // RNFBMessagingHelper getAPNSToken: the token, else null once registered, else "unregistered".
+    getAPNSToken: jest.fn(async () => {
+      if (device.apns !== null) return device.apns;
+      if (!device.registered)
+        throw Object.assign(new Error('You must be registered for remote messages'), {
+          code: 'unregistered',
+        });
+      return null;
     }),
     registerForRemoteNotifications: jest.fn(async () => {
       device.registered = true;
+      device.apns = 'apns-1';
       return true;
     }),
     requestPermission: jest.fn(async () => 1),
@@ -63,10 +79,12 @@ jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () => {
 type NativeMessaging = Record<
   'getToken' | 'registerForRemoteNotifications' | 'requestPermission',
   jest.Mock
-> & { device: { registered: boolean } };
+> & { device: { registered: boolean; apns: string | null } };
 
-/** Starts the wiring as a fresh run does, with the device registered already or not. */
-async function setUp(registered: boolean, configure: (native: NativeMessaging) => void = () => {}) {
+type Device = { registered: boolean; apns: string | null };
+
+/** Starts the wiring as a fresh run does, with the device as iOS reports it at that moment. */
+async function setUp(device: Device, configure: (native: NativeMessaging) => void = () => {}) {
   jest.resetModules();
   /* eslint-disable @typescript-eslint/no-require-imports -- a fresh registry needs require */
   const rn = require('react-native') as typeof import('react-native');
@@ -75,7 +93,7 @@ async function setUp(registered: boolean, configure: (native: NativeMessaging) =
   const { FirebaseNotifications } =
     require('./firebase_notification_handler.native') as typeof import('./firebase_notification_handler.native');
   /* eslint-enable @typescript-eslint/no-require-imports */
-  native.device.registered = registered;
+  Object.assign(native.device, device);
   configure(native);
   new FirebaseNotifications().setUpFirebase();
   await flush();
@@ -92,15 +110,20 @@ const consoleSpies = silencedConsole();
 const tokenLines = () => consoleSpies.log.mock.calls.filter(([line]) => /^fcm-/.test(line));
 
 describe.each([
-  ['a first run: not registered yet', false],
-  ['a later run: registered before', true],
-])('%s', (_, registered) => {
+  ['a first run: not registered yet', { registered: false, apns: null }, 1],
+  [
+    "a later run before the launch registration's answer: no APNs token yet",
+    { registered: true, apns: null },
+    1,
+  ],
+  ['a later run after it: the APNs token is there', { registered: true, apns: 'apns-0' }, 0],
+])('%s', (_, device, iosRegisters) => {
   test('the token is written once, with no failure, and registration asked only when needed', async () => {
-    const { native } = await setUp(registered);
+    const { native } = await setUp(device);
     expect(tokenLines()).toEqual([['fcm-token-1']]);
     expect(consoleSpies.error).not.toHaveBeenCalled();
-    // Android always counts as registered (the library answers so without asking).
-    const registers = Platform.OS === 'ios' && !registered ? 1 : 0;
+    // Android has nothing to register (the library answers so without asking).
+    const registers = Platform.OS === 'ios' ? iosRegisters : 0;
     expect(native.registerForRemoteNotifications).toHaveBeenCalledTimes(registers);
     if (registers)
       expect(native.registerForRemoteNotifications.mock.invocationCallOrder[0]).toBeLessThan(
@@ -114,7 +137,7 @@ describe.each([
 });
 
 test('a token issued later is written then, the same token never twice', async () => {
-  const { issue } = await setUp(true);
+  const { issue } = await setUp({ registered: true, apns: 'apns-0' });
   await issue('fcm-token-1');
   await issue('fcm-token-2');
   await issue('fcm-token-2');
@@ -122,7 +145,7 @@ test('a token issued later is written then, the same token never twice', async (
 });
 
 test('a registration that fails leaves one line; the token is written when issued', async () => {
-  const { native, issue } = await setUp(false, (native) =>
+  const { native, issue } = await setUp({ registered: false, apns: null }, (native) =>
     native.registerForRemoteNotifications.mockRejectedValue(
       Object.assign(new Error('registration timed out'), { code: 'registration-timeout' }),
     ),
@@ -143,7 +166,7 @@ test('a registration that fails leaves one line; the token is written when issue
 });
 
 test("the messaging library's own permission request asks nothing on Android", async () => {
-  const { native } = await setUp(true);
+  const { native } = await setUp({ registered: true, apns: 'apns-0' });
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- the registry setUp made
   const messaging = require('@react-native-firebase/messaging');
   await messaging.requestPermission(messaging.getMessaging(), { alert: true });

@@ -1,5 +1,12 @@
 // The app's raised button: white label on a filled colour, the theme's blue unless told.
-import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { blue } from '../theme';
@@ -18,7 +25,7 @@ const raised = Platform.select<ViewStyle>({
 
 type Props = {
   label: string;
-  onPress(): void;
+  onPress(event: GestureResponderEvent): void;
   fontSize: number;
   color?: string;
   style?: StyleProp<ViewStyle>;

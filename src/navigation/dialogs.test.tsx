@@ -1,10 +1,18 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
+import { AccessibilityInfo, BackHandler, Keyboard, Platform, TextInput } from 'react-native';
 
 import { state } from '../pages/OfferQuote';
 import { receiveNotification } from '../push/notificationHandlers';
 import { fakeServer } from '../test-utils/fakeServer';
-import { submit, textStores } from '../test-utils/formActions';
+import { fillAll, pressOk, submit, textStores } from '../test-utils/formActions';
+import {
+  accessibilityEscape,
+  androidBack,
+  nativePop,
+  readersReach,
+  shownModals,
+  topNativeScreen,
+} from '../test-utils/nativeEdge';
 import { advance, renderApp, stackNames } from '../test-utils/renderApp';
 import type { TestNode } from '../test-utils/tree';
 import { navigationRef } from './routes';
@@ -51,14 +59,6 @@ function dialogBoxes(title: string): TestNode[] {
       typeof node.type === 'string' &&
       node.props.role === 'dialog' &&
       node.props['aria-label'] === title,
-  );
-}
-
-/** The native screen of the topmost route. */
-function topNativeScreen(): TestNode {
-  const key = navigationRef.getRootState()!.routes.at(-1)!.key;
-  return screen.UNSAFE_root.find(
-    (node: TestNode) => node.type === 'RNSScreen' && node.props.screenId === key,
   );
 }
 
@@ -110,106 +110,261 @@ describe.each([
   });
 });
 
-/** Each Back a visitor has on this platform, as the native side delivers it. */
-const backs: [string, () => void][] = [
-  ['the navigator going back (the web\'s "Go back")', () => navigationRef.goBack()],
+const OFFERS_TITLE = 'Welcome to Ostrevan Technologies';
+
+/** The Modal that holds the dialog with this title. */
+function modalOf(title: string): TestNode {
+  let node: TestNode | null = dialogBoxes(title)[0]!;
+  while (node && node.type !== 'RCTModalHostView') node = node.parent;
+  if (!node) throw new Error(`"${title}" is not in a Modal`);
+  return node;
+}
+
+test('a dialog covers the whole window, title bar included, only while its screen is on top', async () => {
+  await onOffers();
+  expect(shownModals()).toEqual([]);
+  await press('Offer Details');
+  // A window (Android) or presented controller (iOS) of its own, over the native header.
+  expect(modalOf('Offer Details').props.visible).toBe(true);
+  expect(modalOf('Offer Details').props.transparent).toBe(true);
+  // Its backdrop fills that window, so a tap where the title bar is counts as outside.
+  await press('Close dialog');
+  expect(stackNames()).toEqual(['OfferPage']);
+
+  await press('Offer Details');
+  await press('Redeem Offer', 'last');
+  expect(stackNames()).toEqual(['OfferPage', 'OfferDetails', 'OfferQuote']);
+  expect(shownModals()).toEqual([]);
+  await goBackByNavigator();
+  expect(stackNames()).toEqual(['OfferPage', 'OfferDetails']);
+  expect(modalOf('Offer Details').props.visible).toBe(true);
+});
+
+async function goBackByNavigator() {
+  act(() => navigationRef.goBack());
+  await advance(0);
+}
+
+describe.each([
+  [
+    'the details dialog',
+    async () => press('Offer Details'),
+    ['Close dialog', 'Offer Details', ' Website deal', 'Redeem Offer'],
+  ],
+  [
+    'the required-fields notice over a form',
+    async () => {
+      await press('Send Quote');
+      await submit();
+    },
+    ['Please fill all the details', 'OK'],
+  ],
+])('while %s is open', (_, open, reached) => {
+  test('screen readers reach it alone, moved into it at its title', async () => {
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    await onOffers();
+    expect(readersReach().slice(0, 1)).toEqual([OFFERS_TITLE]);
+    await open();
+    // Nothing of the title bar, the screen beneath or a dialog under it.
+    expect(readersReach()).toEqual(reached);
+    const title = reached.find((name) => name !== 'Close dialog')!;
+    // The native Text the readers are sent to: the title's, in the dialog.
+    const [target, kind] = focus.mock.calls.at(-1)! as unknown as [
+      { props: { children: unknown } },
+      string,
+    ];
+    expect(within(modalOf(title)).getByText(title)).toBeOnTheScreen();
+    expect(target.props.children).toBe(title);
+    expect(kind).toBe('focus');
+  });
+});
+
+test('readers reach the topmost of two dialogs only', async () => {
+  await onOffers();
+  await press('Redeem Offer');
+  fillAll(FORM_LABELS);
+  // Two sends under way at once, each thanked by a dialog of its own.
+  fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+  await submit();
+  expect(stackNames()).toEqual(['OfferPage', 'OfferQuote', 'Notice', 'Notice']);
+  expect(readersReach()).toEqual([
+    'Thank you for choosing this offer. Our representative will call you soon. ',
+    'OK',
+  ]);
+});
+
+/** Each Back a visitor has on this platform while a dialog is up, as the native side delivers it. */
+const backs: (readonly [string, (title: string) => Promise<void>])[] = [
+  ['the navigator going back (the web\'s "Go back" and the browser\'s Back)', goBackByNavigator],
   ...(Platform.OS === 'android'
-    ? ([
-        ["Android's Back key", () => DeviceEventEmitter.emit('hardwareBackPress')],
-        ["the title bar's arrow", () => topNativeScreen().props.onHeaderBackButtonClicked()],
-      ] as [string, () => void][])
+    ? ([["Android's Back key", () => androidBack()]] as const)
     : ([
         [
-          // With preventNativeDismiss set, UIKit's back button and swipe end up here.
-          'the back button or swipe, held natively',
-          () =>
-            topNativeScreen().props.onNativeDismissCancelled({ nativeEvent: { dismissCount: 1 } }),
+          "VoiceOver's escape gesture on the dialog's title",
+          (title: string) => accessibilityEscape(within(modalOf(title)).getByText(title)),
         ],
-      ] as [string, () => void][])),
+      ] as const)),
+];
+
+const FORM_LABELS = [
+  'First Name',
+  'Last Name',
+  'Email',
+  'Contact No',
+  'Street',
+  'City',
+  'State',
+  'Pincode',
+  'Describe your Requirements',
 ];
 
 describe.each(backs)('%s', (_, back) => {
-  test('closes the topmost dialog and leaves its screen in place', async () => {
+  test('closes the details dialog and leaves its screen in place', async () => {
     await onOffers();
     await notification();
     await press('Offer Details');
     expect(stackNames()).toEqual(['OfferPage', 'OfferPage', 'OfferDetails']);
-    expect(dialogBoxes('Offer Details')).toHaveLength(1);
     // The screen itself is held natively while a dialog lies over it.
     expect(topNativeScreen().props.preventNativeDismiss).toBe(true);
 
-    act(back);
-    await advance(0);
+    await back('Offer Details');
     expect(stackNames()).toEqual(['OfferPage', 'OfferPage']);
-    expect(dialogBoxes('Offer Details')).toEqual([]);
     expect(topNativeScreen().props.preventNativeDismiss).toBeFalsy();
+  });
 
-    act(back);
-    await advance(0);
+  test('on the required-fields notice does what its "OK" does: the form stays as it was', async () => {
+    await onOffers();
+    await press('Redeem Offer');
+    fireEvent.changeText(screen.getByLabelText('Street'), 'Main St');
+    await submit();
+    await back('Please fill all the details');
+    expect(stackNames()).toEqual(['OfferPage', 'OfferQuote']);
+    expect(screen.getByLabelText('Street')).toHaveDisplayValue('Main St');
+  });
+
+  test('on the thank-you notice does what its "OK" does: the form emptied and closed', async () => {
+    await onOffers();
+    await press('Redeem Offer');
+    fillAll(FORM_LABELS);
+    await submit();
+    expect(stackNames()).toEqual(['OfferPage', 'OfferQuote', 'Notice']);
+    await back('Thank you for choosing this offer. Our representative will call you soon. ');
     expect(stackNames()).toEqual(['OfferPage']);
+    expect(textStores(state).map((text) => text.get())).toEqual(textStores(state).map(() => ''));
   });
 });
 
-// iOS has no Back key, and no back control on the first screen.
 if (Platform.OS === 'android') {
   test("Android's Back key closes a dialog over the first screen, not the app", async () => {
     const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
     await onOffers();
     await press('Offer Details');
-    expect(dialogBoxes('Offer Details')).toHaveLength(1);
-    act(() => {
-      DeviceEventEmitter.emit('hardwareBackPress');
-    });
-    await advance(0);
+    await androidBack();
     expect(stackNames()).toEqual(['OfferPage']);
-    expect(dialogBoxes('Offer Details')).toEqual([]);
     expect(exit).not.toHaveBeenCalled();
   });
 }
 
-/** The view VoiceOver is held inside while the dialog with this title is open. */
-function modalLayer(title: string): TestNode {
-  const [box] = dialogBoxes(title);
-  let node: TestNode | null = box!;
-  while (node && !(typeof node.type === 'string' && node.props.accessibilityViewIsModal)) {
-    node = node.parent;
-  }
-  if (!node) throw new Error(`"${title}" is not inside a modal view`);
-  return node;
+if (Platform.OS === 'ios') {
+  test("VoiceOver's escape from the screen itself pops it, as the navigation controller does", async () => {
+    await onOffers();
+    await press('About Us');
+    await accessibilityEscape(screen.getByRole('button', { name: 'Send Quote' }));
+    expect(stackNames()).toEqual(['OfferPage']);
+  });
+
+  test('the back-button menu jumps past a screen holding a dialog in one go', async () => {
+    await onOffers();
+    await notification();
+    await press('Offer Details');
+    await press('Redeem Offer', 'last');
+    expect(stackNames()).toEqual(['OfferPage', 'OfferPage', 'OfferDetails', 'OfferQuote']);
+    // Long press on the form's back button, then the first offers page.
+    act(() => nativePop(2));
+    await advance(0);
+    expect(stackNames()).toEqual(['OfferPage']);
+  });
 }
 
-test('screen readers reach only the topmost dialog', async () => {
+test('a dialog puts the keyboard away; the required-fields "OK" gives the field its focus back', async () => {
   await onOffers();
-  await press('Redeem Offer');
-  expect(screen.getByLabelText('First Name')).toBeOnTheScreen();
+  await press('Send Quote');
+  // The field the keyboard is up for, as React Native's TextInputState knows it.
+  const field = { focus: jest.fn() };
+  jest.spyOn(TextInput.State, 'currentlyFocusedInput').mockReturnValue(field as never);
+  const dismiss = jest.spyOn(Keyboard, 'dismiss');
   await submit();
-  // The form beneath is hidden from both phones' readers; the dialog is modal on iOS.
-  expect(screen.queryByLabelText('First Name')).toBeNull();
-  expect(screen.getByLabelText('First Name', { includeHiddenElements: true })).not.toBeVisible();
-  expect(modalLayer('Please fill all the details')).toBeVisible();
-
-  await press('OK');
-  expect(screen.getByLabelText('First Name')).toBeVisible();
+  expect(dismiss).toHaveBeenCalledTimes(1);
+  expect(field.focus).not.toHaveBeenCalled();
+  pressOk();
+  await advance(0);
+  expect(field.focus).toHaveBeenCalledTimes(1);
 });
 
 test.each([
-  ['the details dialog closes, as a tap outside does', 'Offer Details', []],
-  ['a notice stays, as it does for a tap outside', 'Please fill all the details', ['Notice']],
-])("VoiceOver's escape gesture: %s", async (_, title, left) => {
+  ['a notification pushes an offers page over the form', notification],
+  ['a dialog opens over the form', submit],
+])('an open list closes when %s', async (_, cover) => {
   await onOffers();
-  if (title === 'Offer Details') await press('Offer Details');
-  else await submitEmptyQuote();
-  const layer = modalLayer(title);
-  // The backdrop's "Close dialog" lies inside the modal view, so VoiceOver reaches it too.
-  const inside = within(layer).queryAllByRole('button', { name: 'Close dialog' });
-  expect(inside).toHaveLength(title === 'Offer Details' ? 1 : 0);
-
-  fireEvent(layer, 'accessibilityEscape');
-  await advance(0);
-  expect(stackNames().filter((name) => name === 'OfferDetails' || name === 'Notice')).toEqual(left);
+  await press('Send Quote');
+  await press('Currency');
+  expect(screen.getByRole('menuitem', { name: 'EUR' })).toBeOnTheScreen();
+  await cover();
+  expect(screen.queryByRole('menuitem', { name: 'EUR', includeHiddenElements: true })).toBeNull();
 });
 
-async function submitEmptyQuote() {
-  await press('Send Quote');
-  await submit();
+/** The native screen on top says it has appeared, as RNSScreen.mm does once a pop has ended. */
+async function topScreenAppeared() {
+  act(() => topNativeScreen().props.onAppear({ nativeEvent: {} }));
+  await advance(0);
 }
+
+describe.each([
+  ['Back from the About page', 'About Us', async () => goBackByNavigator()],
+  [
+    'the thank-you "OK" of a form opened from a card',
+    'Redeem Offer',
+    async () => {
+      fillAll(FORM_LABELS);
+      await submit();
+      pressOk();
+      await advance(0);
+    },
+  ],
+])('%s', (_, opener, stepBack) => {
+  test('puts the readers on the control that opened the closed screen, once it has appeared', async () => {
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    await onOffers();
+    // The pressed control, as the native side hands it with the press.
+    const control = { pressed: opener };
+    fireEvent.press(screen.getAllByRole('button', { name: opener })[0]!, {
+      currentTarget: control,
+    });
+    await advance(0);
+    await stepBack();
+    expect(stackNames()).toEqual(['OfferPage']);
+    expect(focus.mock.calls.some(([target]) => target === (control as never))).toBe(false);
+    await topScreenAppeared();
+    const [target, kind] = focus.mock.calls.at(-1)! as unknown as [unknown, string];
+    expect(target).toBe(control);
+    expect(kind).toBe('focus');
+  });
+});
+
+test.each([
+  ['the details dialog', async () => press('Offer Details')],
+  [
+    'a drop-down list',
+    async () => {
+      await press('Send Quote');
+      await press('Currency');
+    },
+  ],
+])('%s turns with the device, as the app does', async (_, open) => {
+  await onOffers();
+  await open();
+  const [modal] = shownModals();
+  expect(modal!.props.supportedOrientations).toEqual(
+    expect.arrayContaining(['portrait', 'landscape-left', 'landscape-right']),
+  );
+});

@@ -1,9 +1,17 @@
-// Dialogs are drawn inside the screen they belong to, never as routes of their own. The native
-// stack presents every route after a modal one modally too (getModalRouteKeys in
-// @react-navigation/native-stack), and on iOS a push after it lands beneath the presented modal
-// (updateContainer in react-native-screens' ios/RNSScreenStack.mm): a form opened from a dialog
-// route would be a sheet without its back arrow. Drawn in their screen, every screen is a plain
-// push, and a dialog stays beneath a screen pushed over it.
+// Dialogs belong to a screen but are never routes of their own. The native stack presents every
+// route after a modal one modally too (getModalRouteKeys in @react-navigation/native-stack), and
+// on iOS a push after it lands beneath the presented modal (updateContainer in react-native-screens'
+// ios/RNSScreenStack.mm): a form opened from a dialog route would be a sheet without its back
+// arrow. Kept apart from the routes, every screen is a plain push, and a dialog stays with its
+// screen while a screen is pushed over it.
+//
+// A screen's dialogs are drawn in React Native's Modal, shown while that screen is on top. The
+// native header is a sibling of the screen's content (ScreenStackItem.tsx), so nothing drawn in
+// the screen can cover it; the Modal is a presented view controller on iOS
+// (RCTModalHostViewComponentView.mm), a window of its own on Android (ReactModalHostView.kt) and a
+// portal over the page on the web, so it covers the title bar and holds the screen readers too.
+// react-native-screens leaves a foreign presented controller alone while its own list of modals
+// does not change (setModalViewControllers in RNSScreenStack.mm), which every-push keeps so.
 import {
   StackActions,
   useIsFocused,
@@ -13,50 +21,94 @@ import {
   type NavigationAction,
   type NavigationState,
 } from '@react-navigation/native';
-import { useEffect, type ReactNode } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Modal, StyleSheet, View } from 'react-native';
 
-import { DialogLayer } from '../kit/dialog/DialogLayer';
+import { DialogLayer, ScreenActive } from '../kit/dialog/DialogLayer';
+import { takeFocus } from '../kit/dialog/focusReturn';
+import { holdPageBeneath } from '../kit/dialog/holdPage';
+import { EVERY_ORIENTATION } from '../kit/dialog/orientations';
 import { onReset } from '../kit/runState';
 import { createStore, useStore } from '../kit/store';
-import { dispatchFrom, navigationRef } from './routes';
+import { dispatchFrom, navigationRef, type RootStackParamList } from './routes';
+import {
+  enterDialog,
+  followHistory,
+  forgetDialogEntries,
+  leaveDialogs,
+  onDialogEntryLeft,
+} from './dialogHistory';
+import { followScreenFocus, screenShown } from './screenFocus';
 
 export type DialogName = 'OfferDetails' | 'Notice';
 
 export type OpenDialog = {
   id: number;
-  /** The route of the screen the dialog is drawn over. */
+  /** The route of the screen the dialog belongs to. */
   hostKey: string;
   name: DialogName;
+  title: string;
+  /** What every Back does while the dialog is on top: its one button's action or closing it. */
+  back(): void;
   render(): ReactNode;
+  /** Gives the focus back to where it was when the dialog opened. */
+  returnFocus(): void;
+};
+
+type DialogSpec = {
+  name: DialogName;
+  title: string;
+  back(id: number): void;
+  render(id: number): ReactNode;
 };
 
 const dialogs = createStore<readonly OpenDialog[]>([]);
 let nextId = 1;
-onReset(() => (nextId = 1));
+/** Dialogs whose close has begun (on the web it waits for the browser's step back). */
+const closing = new Set<number>();
+onReset(() => {
+  nextId = 1;
+  closing.clear();
+});
 
 /** Every open dialog, bottom first; read-only outside this module. */
 export const openDialogs: Pick<typeof dialogs, 'get' | 'subscribe'> = dialogs;
 
-/** Opens a dialog over the screen of route `hostKey`; returns its id. */
-export function openDialog(
-  hostKey: string,
-  name: DialogName,
-  render: (id: number) => ReactNode,
-): number {
+/** Opens a dialog over the screen of route `hostKey`, ending text entry; returns its id. */
+export function openDialog(hostKey: string, spec: DialogSpec): number {
   const id = nextId++;
-  dialogs.set([...dialogs.get(), { id, hostKey, name, render: () => render(id) }]);
+  const returnFocus = takeFocus();
+  const dialog: OpenDialog = {
+    id,
+    hostKey,
+    name: spec.name,
+    title: spec.title,
+    back: () => spec.back(id),
+    render: () => spec.render(id),
+    returnFocus,
+  };
+  dialogs.set([...dialogs.get(), dialog]);
+  enterDialog(id);
   return id;
 }
 
+// The browser's Back over a dialog's entry is that dialog's Back.
+onDialogEntryLeft((id) =>
+  dialogs
+    .get()
+    .find((dialog) => dialog.id === id)
+    ?.back(),
+);
+
 /** Opens a dialog over whatever screen is on top; dropped if the stack is not up yet. */
-export function openDialogOnTop(name: DialogName, render: (id: number) => ReactNode): void {
+export function openDialogOnTop(spec: DialogSpec): void {
   const top = navigationRef.isReady() ? navigationRef.getRootState()?.routes.at(-1) : undefined;
-  if (top) openDialog(top.key, name, render);
+  if (top) openDialog(top.key, spec);
 }
 
 export function closeDialog(id: number): void {
-  dialogs.set(dialogs.get().filter((dialog) => dialog.id !== id));
+  stepBackFrom(id, 1);
 }
 
 export function hostOf(id: number): string | undefined {
@@ -74,67 +126,100 @@ const isStepFromDialog = (action: NavigationAction) => STEPS_FROM_DIALOG in acti
 export function stepBackFrom(id: number, count: number): void {
   const all = dialogs.get();
   const dialog = all.find((open) => open.id === id);
-  if (!dialog) return;
+  // A second press while the first one's step is under way does nothing more.
+  if (!dialog || closing.has(id)) return;
   const onHost = all.filter((open) => open.hostKey === dialog.hostKey);
   const at = onHost.indexOf(dialog);
   const from = Math.max(0, at - (count - 1));
-  const closing = new Set(onHost.slice(from));
-  dialogs.set(all.filter((open) => !closing.has(open)));
+  const leaving = onHost.slice(from);
+  const ids = leaving.map((open) => open.id);
+  ids.forEach((leavingId) => closing.add(leavingId));
   const screens = count - 1 - (at - from);
-  if (screens > 0) {
-    const step = { ...StackActions.pop(screens), [STEPS_FROM_DIALOG]: true };
-    dispatchFrom(dialog.hostKey, step);
-  }
+  leaveDialogs(ids, () => {
+    ids.forEach((leavingId) => closing.delete(leavingId));
+    dialogs.set(dialogs.get().filter((open) => !leaving.includes(open)));
+    if (screens > 0) {
+      const step = { ...StackActions.pop(screens), [STEPS_FROM_DIALOG]: true };
+      dispatchFrom(dialog.hostKey, step);
+    } else {
+      // Once the dialog is gone from the tree, so nothing of it holds the focus any more.
+      setTimeout(leaving[0]!.returnFocus, 0);
+    }
+  });
 }
 
-/** Drops the dialogs of screens that have left the stack, however they went. */
-export function forgetDialogsOfGoneRoutes(state: NavigationState | undefined): void {
+/** Follows the stack: drops the dialogs of screens that have left it, however they went. */
+export function followStack(state: NavigationState | undefined): void {
   const keys = new Set(state?.routes.map((route) => route.key));
   const kept = dialogs.get().filter((dialog) => keys.has(dialog.hostKey));
-  if (kept.length !== dialogs.get().length) dialogs.set(kept);
+  if (kept.length !== dialogs.get().length) {
+    const gone = dialogs.get().filter((dialog) => !kept.includes(dialog));
+    forgetDialogEntries(gone.map((dialog) => dialog.id));
+    dialogs.set(kept);
+  }
+  followScreenFocus(state);
+  followHistory();
 }
 
 /**
- * Draws a screen with its dialogs over it. While one is open the screen beneath is hidden from
- * screen readers, and every Back (Android's key, the title bar's arrow, the iOS swipe, the web's
- * "Go back") closes the topmost dialog instead of leaving the screen.
+ * Draws a screen and, while it is on top, its dialogs over the whole window. Every Back (Android's
+ * key, the web's Escape and the browser's Back, VoiceOver's escape, a removal from anywhere) does
+ * what the topmost dialog's Back does; a screen holding a dialog beneath the top one is not held,
+ * so a jump past it (iOS's back-button menu) pops it in one go.
  */
 export function DialogHost({ children }: { children: ReactNode }) {
   const { key } = useRoute();
-  const navigation = useNavigation();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const focused = useIsFocused();
   const mine = useStore(dialogs).filter((dialog) => dialog.hostKey === key);
   const top = mine.at(-1);
+  const shown = focused && top !== undefined;
+  // Whether the Modal has finished coming up (a presented controller, a shown window).
+  const [presented, setPresented] = useState(false);
+  if (!shown && presented) setPresented(false);
+
+  useEffect(() => (shown ? holdPageBeneath() : undefined), [shown]);
+  useEffect(
+    () =>
+      navigation.addListener('transitionEnd', (event) => {
+        if (!event.data.closing) screenShown();
+      }),
+    [navigation],
+  );
 
   // Also sets the native screen's preventNativeDismiss, so iOS's own back gesture and button
   // are held too (NativeStackView.native.tsx in @react-navigation/native-stack).
-  usePreventRemove(top !== undefined, ({ data }) => {
+  usePreventRemove(shown, ({ data }) => {
     if (isStepFromDialog(data.action)) navigation.dispatch(data.action);
-    else if (top) closeDialog(top.id);
+    else top?.back();
   });
 
-  useEffect(() => {
-    if (!top || !focused) return;
-    // Registered after the navigator's own, so it is asked first (BackHandler.android.js calls
-    // the latest first); it also serves the bottom screen, from which the navigator cannot go back.
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      closeDialog(top.id);
-      return true;
-    });
-    return () => subscription.remove();
-  }, [top, focused]);
-
   return (
-    <>
-      <View style={styles.screen} aria-hidden={top !== undefined}>
+    <ScreenActive.Provider value={focused && top === undefined}>
+      {/* Hidden from readers too, should a presented controller leave its presenter readable. */}
+      <View style={styles.screen} aria-hidden={shown}>
         {children}
       </View>
-      {mine.map((dialog) => (
-        <DialogLayer key={dialog.id} onTop={focused && dialog === top}>
-          {dialog.render()}
-        </DialogLayer>
-      ))}
-    </>
+      <Modal
+        visible={shown}
+        transparent
+        animationType="none"
+        statusBarTranslucent
+        navigationBarTranslucent
+        supportedOrientations={EVERY_ORIENTATION}
+        // Android's Back key and the web's Escape.
+        onRequestClose={() => top?.back()}
+        onShow={() => setPresented(true)}
+        // The web's dialog element is the Modal's own (react-native-web's ModalContent).
+        aria-label={top?.title}
+      >
+        {mine.map((dialog) => (
+          <DialogLayer key={dialog.id} onTop={dialog === top} presented={presented}>
+            {dialog.render()}
+          </DialogLayer>
+        ))}
+      </Modal>
+    </ScreenActive.Provider>
   );
 }
 

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, Platform } from 'react-native';
+import { Platform } from 'react-native';
 
 import { state } from '../pages/OfferQuote';
 import { fakeServer } from '../test-utils/fakeServer';
 import { pressOk, submit, textStores } from '../test-utils/formActions';
+import { androidBack } from '../test-utils/nativeEdge';
 import { advance, renderApp, stackNames } from '../test-utils/renderApp';
 import { openDialogs } from './dialogs';
 import { navigationRef } from './routes';
@@ -16,11 +17,11 @@ afterEach(() => jest.useRealTimers());
 
 /** Android's Back key; iOS has none, so there the stack steps back as its gestures do. */
 async function pressBack() {
-  act(() => {
-    if (Platform.OS === 'android') DeviceEventEmitter.emit('hardwareBackPress');
-    else navigationRef.goBack();
-  });
-  await advance(0);
+  if (Platform.OS === 'android') await androidBack();
+  else {
+    act(() => navigationRef.goBack());
+    await advance(0);
+  }
 }
 
 /** Every text of the form filled, so "Submit" sends. */
@@ -30,14 +31,18 @@ async function openRedemption() {
   fakeServer();
   renderApp();
   await advance(5000);
+  await openRedemptionAgain();
+}
+
+async function openRedemptionAgain() {
   fireEvent.press(screen.getAllByRole('button', { name: 'Redeem Offer' })[0]!);
   await advance(0);
 }
 
 test.each([
-  ['the required-fields dialog', false],
-  ['the thank-you dialog', true],
-])('%s closed by Back leaves no action behind', async (_, filled) => {
+  ['the required-fields dialog', false, ['OfferPage', 'OfferQuote']],
+  ['the thank-you dialog', true, ['OfferPage']],
+])('%s closed by Back does what its "OK" does', async (_, filled, left) => {
   await openRedemption();
   if (filled) fillForm();
   await submit();
@@ -45,10 +50,11 @@ test.each([
   expect(openDialogs.get().length).toBe(1);
 
   await pressBack();
-  expect(stackNames()).toEqual(['OfferPage', 'OfferQuote']);
+  expect(stackNames()).toEqual(left);
   expect(openDialogs.get().length).toBe(0);
-  // Nothing that only "OK" does has happened.
-  expect(state._address1Controller.get()).toBe(filled ? 'x' : '');
+  // The thank-you "OK" empties the texts it was shown for.
+  expect(state._address1Controller.get()).toBe('');
+  if (filled) await openRedemptionAgain();
 
   // A later notice still gets its own action.
   fillForm();

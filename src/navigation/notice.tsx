@@ -10,9 +10,17 @@ export type NoticeAction = (noticeId: number) => void;
 /** Identifies the page that sent a request, so its answer can find that page again. */
 export type FormContext = { routeKey: string };
 
-/** Shows the notice over whatever is on top; a tap outside does not close it. */
+/**
+ * Shows the notice over whatever is on top; a tap outside does not close it, and every Back does
+ * what its "OK" does.
+ */
 export function showNotice(title: string, onOk: NoticeAction): void {
-  openDialogOnTop('Notice', (id) => <NoticeDialog title={title} onOk={() => onOk(id)} />);
+  openDialogOnTop({
+    name: 'Notice',
+    title,
+    back: onOk,
+    render: (id) => <NoticeDialog title={title} onOk={() => onOk(id)} />,
+  });
 }
 
 /** The notice is drawn over the sending form, so closing the form too lands beneath it. */
@@ -24,6 +32,7 @@ function NoticeDialog({ title, onOk }: { title: string; onOk: () => void }) {
   return (
     <DialogFrame
       title={title}
+      onBack={onOk}
       actions={
         <Button onPress={onOk} accessibilityLabel="OK">
           OK

@@ -15,6 +15,7 @@ import { RaisedButton } from '../kit/RaisedButton';
 import { createStore, useStore } from '../kit/store';
 import { useOnce } from '../kit/useOnce';
 import type { RootStackParamList } from '../navigation/routes';
+import { openedBy } from '../navigation/screenFocus';
 import { _getbnner, imge } from './SubmitQuote';
 
 /** The About text of the latest answer, shown at once by every later opening. */
@@ -58,7 +59,10 @@ export function HomePage({ navigation }: NativeStackScreenProps<RootStackParamLi
         label="Send Quote"
         fontSize={14}
         style={styles.button}
-        onPress={() => navigation.push('SubmitQuote')}
+        onPress={(event) => {
+          openedBy(event);
+          navigation.push('SubmitQuote');
+        }}
       />
     </ScrollView>
   );

@@ -8,6 +8,7 @@ import {
   Text,
   View,
   useWindowDimensions,
+  type GestureResponderEvent,
   type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -24,6 +25,7 @@ import { useOnce } from '../kit/useOnce';
 import type { OfferModel } from '../model/offerModel';
 import { textForm } from '../model/textForm';
 import type { RootStackParamList } from '../navigation/routes';
+import { openedBy } from '../navigation/screenFocus';
 import { cardDescription, CardPicture } from './offerCardParts';
 import { showOfferDetails } from './OfferDetails';
 import { accentBlue, appTheme, blue } from '../theme';
@@ -164,7 +166,10 @@ type CardProps = {
 const OfferCard = memo(function OfferCard({ offer, index, count, navigation, page }: CardProps) {
   const address = pictureSource(offer.imagePath);
   const openDetails = () => showOfferDetails(page.key, offer);
-  const redeem = () => navigation.push('OfferQuote', { offer_id: offer.offer_id });
+  const redeem = (event: GestureResponderEvent) => {
+    openedBy(event);
+    navigation.push('OfferQuote', { offer_id: offer.offer_id });
+  };
   const position = `Offer ${index + 1} of ${count}`;
   const description = cardDescription(
     `${page.key}-offer-${index}`,
@@ -217,7 +222,7 @@ function shortened(text: string): string {
 type StripButtonProps = {
   label: string;
   iconColor: string;
-  onPress: () => void;
+  onPress: (event: GestureResponderEvent) => void;
   about: { 'aria-describedby'?: string; accessibilityHint?: string };
 };
 
@@ -247,13 +252,19 @@ function BottomBar({ navigation }: { navigation: Navigation }) {
         label="About Us"
         fontSize={16}
         style={buttonStyle}
-        onPress={() => navigation.push('HomePage')}
+        onPress={(event) => {
+          openedBy(event);
+          navigation.push('HomePage');
+        }}
       />
       <RaisedButton
         label="Send Quote"
         fontSize={16}
         style={buttonStyle}
-        onPress={() => navigation.push('SubmitQuote')}
+        onPress={(event) => {
+          openedBy(event);
+          navigation.push('SubmitQuote');
+        }}
       />
     </View>
   );

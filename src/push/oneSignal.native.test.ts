@@ -53,7 +53,7 @@ jest.mock('@react-native-firebase/messaging', () => {
   return {
     getMessaging: jest.fn(() => ({})),
     requestPermission: jest.fn(never),
-    isDeviceRegisteredForRemoteMessages: () => true,
+    getAPNSToken: never,
     getToken: never,
     onTokenRefresh: () => () => {},
     getInitialNotification: never,

@@ -1,16 +1,18 @@
-// Every dialog of the app is drawn with this frame, inside the screen it belongs to.
-import { useRef, type ReactNode } from 'react';
+// Every dialog of the app is drawn with this frame, in the Modal of the screen it belongs to.
+import { useEffect, useRef, type ReactNode } from 'react';
 import {
+  AccessibilityInfo,
   Platform,
   Pressable,
   ScrollView,
   StyleSheet,
+  Text,
   View,
-  useWindowDimensions,
 } from 'react-native';
-import { Surface, Text, useTheme } from 'react-native-paper';
+import { Surface, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useDialogOnTop } from './DialogLayer';
+import { useDialogLayer } from './DialogLayer';
 import { useDialogFocus } from './useDialogFocus';
 
 const onWeb = Platform.OS === 'web';
@@ -20,19 +22,38 @@ type Props = {
   titleColor?: string;
   /** Called for a tap outside the dialog; without it such taps do nothing. */
   onDismiss?: () => void;
+  /** What VoiceOver's escape gesture does: the dialog's Back. */
+  onBack: () => void;
   children?: ReactNode;
   actions: ReactNode;
 };
 
-export function DialogFrame({ title, titleColor, onDismiss, children, actions }: Props) {
+export function DialogFrame({ title, titleColor, onDismiss, onBack, children, actions }: Props) {
   const theme = useTheme();
-  const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
   const box = useRef<View>(null);
-  useDialogFocus(box, useDialogOnTop(), onDismiss);
+  const heading = useRef<Text>(null);
+  const { onTop, presented } = useDialogLayer();
+  useDialogFocus(box, onTop);
+  useEffect(() => {
+    // The phones' readers move into the dialog and read its title (AccessibilityInfo.js: a
+    // 'focus' event moves VoiceOver's and TalkBack's focus); once up, as a Modal's views are
+    // in no window before.
+    if (!onWeb && onTop && presented && heading.current) {
+      AccessibilityInfo.sendAccessibilityEvent(heading.current, 'focus');
+    }
+  }, [onTop, presented]);
+  const room = {
+    paddingTop: 24 + insets.top,
+    paddingBottom: 24 + insets.bottom,
+    paddingLeft: 24 + insets.left,
+    paddingRight: 24 + insets.right,
+  };
   return (
-    // The whole layer is modal on iOS, so VoiceOver reaches "Close dialog" too, and its escape
-    // gesture does what a tap outside does.
-    <View style={styles.root} accessibilityViewIsModal onAccessibilityEscape={onDismiss}>
+    // The whole layer is modal on iOS, so VoiceOver reaches "Close dialog" too; a view with an
+    // escape handler keeps the gesture from going up the responder chain to the navigation
+    // controller, which would pop the screen (RCTViewComponentView.mm accessibilityPerformEscape).
+    <View style={[styles.root, room]} accessibilityViewIsModal onAccessibilityEscape={onBack}>
       <Pressable
         style={[StyleSheet.absoluteFill, styles.backdrop]}
         onPress={onDismiss}
@@ -44,26 +65,29 @@ export function DialogFrame({ title, titleColor, onDismiss, children, actions }:
       />
       <View
         ref={box}
-        role="dialog"
-        // Web only: on iOS aria-modal becomes accessibilityViewIsModal (View.js), which would
-        // hide the backdrop beside the box from VoiceOver.
-        aria-modal={onWeb || undefined}
-        aria-label={title}
+        // On the web the Modal's own element is the dialog, named by its title.
+        role={onWeb ? undefined : 'dialog'}
+        aria-label={onWeb ? undefined : title}
         tabIndex={-1}
         style={styles.box}
       >
         <Surface style={[styles.dialog, { backgroundColor: theme.colors.surface }]} elevation={3}>
-          <Text
-            variant="titleLarge"
-            style={[styles.title, titleColor ? { color: titleColor } : null]}
-          >
-            {title}
-          </Text>
-          {children ? (
-            <ScrollView style={{ maxHeight: height * 0.5 }} contentContainerStyle={styles.content}>
-              {children}
-            </ScrollView>
-          ) : null}
+          {/* A dialog taller than the room scrolls inside, its buttons staying in view. */}
+          <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+            <Text
+              ref={heading}
+              role="heading"
+              // React Native's own Text, whose ref is the native view the readers are sent to.
+              style={[
+                theme.fonts.titleLarge,
+                styles.title,
+                { color: titleColor ?? theme.colors.onSurface },
+              ]}
+            >
+              {title}
+            </Text>
+            {children}
+          </ScrollView>
           <View style={styles.actions}>{actions}</View>
         </Surface>
       </View>
@@ -72,11 +96,12 @@ export function DialogFrame({ title, titleColor, onDismiss, children, actions }:
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   backdrop: { backgroundColor: 'rgba(0,0,0,0.54)' },
-  box: { width: '100%', maxWidth: 560 },
-  dialog: { borderRadius: 28, paddingTop: 24, paddingBottom: 16 },
-  title: { marginHorizontal: 24, marginBottom: 16 },
+  box: { width: '100%', maxWidth: 560, maxHeight: '100%' },
+  dialog: { borderRadius: 28, paddingTop: 24, paddingBottom: 16, maxHeight: '100%' },
+  scroll: { flexGrow: 0, flexShrink: 1 },
   content: { paddingHorizontal: 24, paddingBottom: 8 },
+  title: { marginBottom: 16 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 16, gap: 8 },
 });

@@ -1,16 +1,21 @@
-// One dialog drawn over its screen; only the topmost one of a focused screen takes the focus.
+// One dialog drawn over its screen; only the topmost one is answered, and read, now.
 import { createContext, useContext, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-const OnTop = createContext(true);
+type Layer = { onTop: boolean; presented: boolean };
 
-/** Whether the dialog drawn here is the one a visitor is answering now. */
-export const useDialogOnTop = () => useContext(OnTop);
+const LayerContext = createContext<Layer>({ onTop: true, presented: true });
 
-export function DialogLayer({ onTop, children }: { onTop: boolean; children: ReactNode }) {
+/** Whether the dialog drawn here is the one a visitor is answering now, and is up on screen. */
+export const useDialogLayer = () => useContext(LayerContext);
+
+/** False while the screen is covered by another or a dialog lies over it: its lists close. */
+export const ScreenActive = createContext(true);
+
+export function DialogLayer({ onTop, presented, children }: Layer & { children: ReactNode }) {
   return (
     <View style={StyleSheet.absoluteFill} aria-hidden={!onTop}>
-      <OnTop.Provider value={onTop}>{children}</OnTop.Provider>
+      <LayerContext.Provider value={{ onTop, presented }}>{children}</LayerContext.Provider>
     </View>
   );
 }

@@ -5,22 +5,11 @@ import type { View } from 'react-native';
 const TABBABLE = 'button, a[href], input, textarea, [tabindex="0"]';
 
 /**
- * The web's part of a modal dialog: while the dialog is on top (the topmost one of the screen on
- * top) the keyboard focus moves into it and Tab goes round inside it, and Escape counts as a tap
- * outside. Once it closes, the focus goes back to the control that opened it. The screen beneath
- * stays drawn and focusable, only hidden from readers.
+ * The web's part of a modal dialog: while the dialog is on top the keyboard focus moves into it
+ * and Tab goes round inside it. Escape is the Modal's request to close (react-native-web's
+ * ModalContent), and the focus goes back on close through the dialog's record (focusReturn.web.ts).
  */
-export function useDialogFocus(
-  box: RefObject<View | null>,
-  onTop: boolean,
-  onDismiss: (() => void) | undefined,
-) {
-  useEffect(() => {
-    const opener = document.activeElement;
-    return () => {
-      if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
-    };
-  }, []);
+export function useDialogFocus(box: RefObject<View | null>, onTop: boolean) {
   useEffect(() => {
     const node = box.current as unknown as HTMLElement | null;
     if (!onTop || !node) return;
@@ -41,16 +30,11 @@ export function useDialogFocus(
         wrapsTo.focus();
       }
     };
-    const escape = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onDismiss?.();
-    };
     document.addEventListener('focusin', keepInside);
     document.addEventListener('keydown', wrapTab);
-    document.addEventListener('keyup', escape);
     return () => {
       document.removeEventListener('focusin', keepInside);
       document.removeEventListener('keydown', wrapTab);
-      document.removeEventListener('keyup', escape);
     };
-  }, [box, onTop, onDismiss]);
+  }, [box, onTop]);
 }

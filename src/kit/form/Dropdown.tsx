@@ -1,5 +1,5 @@
 // A drop-down list in the form: the current value as an anchor, the entries in a list below it.
-import { useRef, useState, type ReactNode } from 'react';
+import { useContext, useRef, useState, type ReactNode } from 'react';
 import {
   FlatList,
   Modal,
@@ -13,6 +13,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { Surface, Text } from 'react-native-paper';
+
+import { ScreenActive } from '../dialog/DialogLayer';
+import { EVERY_ORIENTATION } from '../dialog/orientations';
 
 // react-native-web also reports hovering.
 type PressState = PressableStateCallbackType & { hovered?: boolean };
@@ -96,6 +99,10 @@ export function Dropdown<T>(props: Props<T>) {
     });
   };
   const close = () => setPlacement(null);
+  // The list is a window over everything: it closes once its screen is covered or a dialog
+  // opens over it, so nothing picked there lands in a hidden form.
+  const active = useContext(ScreenActive);
+  if (!active && placement !== null) setPlacement(null);
   // Entries that wrap make the list taller than counted: it grows to them, within its limit and
   // the window, moving up if it would pass the window's bottom.
   const fitContent = (contentHeight: number) =>
@@ -136,10 +143,11 @@ export function Dropdown<T>(props: Props<T>) {
         </Text>
       </Pressable>
       <Modal
-        visible={placement !== null}
+        visible={placement !== null && active}
         transparent
         onRequestClose={close}
         animationType="none"
+        supportedOrientations={EVERY_ORIENTATION}
         aria-label={label}
       >
         <Pressable

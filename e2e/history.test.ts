@@ -1,0 +1,183 @@
+// Dialogs and the browser's history as a visitor meets them: a dialog over the whole window,
+// title bar included, the readers held inside it, the focus after each close, Escape and the
+// browser's Back on each notice, and Back and Forward through screens with the texts kept.
+import type { Page } from 'playwright-core';
+
+import { OFFERS_TITLE, REDEEM_VALUES } from './fixtures';
+import {
+  detailsDialog,
+  eventually,
+  fillFields,
+  heading,
+  landOnOffers,
+  oneAppPerTest,
+  openScreen,
+  pressSubmit,
+  thanksDialog,
+} from './harness';
+
+const startApp = oneAppPerTest();
+const REQUIRED = 'Please fill all the details';
+
+const requiredNotice = (page: Page) => page.getByRole('dialog', { name: REQUIRED });
+const focusedName = (page: Page) =>
+  page.evaluate(() => {
+    const active = document.activeElement;
+    if (!active || active === document.body) return 'body';
+    return active.getAttribute('aria-label') ?? active.textContent ?? active.tagName;
+  });
+
+test('the details dialog covers the title bar: a tap there closes it, readers reach only it', async () => {
+  const app = await startApp({ viewport: { width: 360, height: 740 } });
+  const { page } = app;
+  await landOnOffers(app);
+  await page.getByRole('button', { name: 'Offer Details', exact: true }).first().focus();
+  await page.keyboard.press('Enter');
+  await detailsDialog(page).waitFor();
+  // What a reader finds: the dialog, and nothing of the title bar or the page beneath.
+  const tree = await page.locator('body').ariaSnapshot();
+  expect(tree).toContain('dialog "Offer Details"');
+  expect(tree).not.toContain(OFFERS_TITLE);
+  expect(tree).not.toContain('About Us');
+  // The title bar's middle, where the title is drawn.
+  await page.mouse.click(180, 28);
+  await eventually(async () => expect(await detailsDialog(page).count()).toBe(0));
+  await eventually(async () => expect(await focusedName(page)).toBe('Offer Details'));
+});
+
+test.each([
+  ['Escape', (page: Page) => page.keyboard.press('Escape')],
+  ["the browser's Back", (page: Page) => page.goBack()],
+])('%s on the required-fields notice does what "OK" does', async (_, back) => {
+  const app = await startApp({ viewport: { width: 360, height: 740 } });
+  const { page } = app;
+  await landOnOffers(app);
+  await openScreen(page, 'Send Quote', 'Send Quote');
+  await fillFields(page, { 'First Name': 'Ada' });
+  await page.getByLabel('First Name', { exact: true }).focus();
+  await page.keyboard.press('Enter');
+  await pressSubmit(page);
+  await requiredNotice(page).waitFor();
+  await back(page);
+  // The focus goes back once the notice has left the page, on the app's next timer.
+  await app.tick(10);
+  await eventually(async () => expect(await requiredNotice(page).count()).toBe(0));
+  await heading(page, 'Send Quote').waitFor();
+  expect(await page.getByLabel('First Name', { exact: true }).inputValue()).toBe('Ada');
+  // The focus is back on the control that opened the notice, never on the page's body.
+  await eventually(async () => expect(await focusedName(page)).toBe('Submit'));
+});
+
+test("the browser's Back and Forward step through two screens and a dialog, texts kept", async () => {
+  const app = await startApp({ viewport: { width: 360, height: 740 } });
+  const { page } = app;
+  await landOnOffers(app);
+  await openScreen(page, 'About Us', 'About Us');
+  await openScreen(page, 'Send Quote', 'Send Quote');
+  await fillFields(page, { 'First Name': 'Ada', Street: 'Main St' });
+  await pressSubmit(page);
+  await requiredNotice(page).waitFor();
+
+  await page.goBack();
+  await eventually(async () => expect(await requiredNotice(page).count()).toBe(0));
+  await heading(page, 'Send Quote').waitFor();
+  await page.goBack();
+  await heading(page, 'About Us').waitFor();
+  // The focus lands on the control that opened the closed screen.
+  await eventually(async () => expect(await focusedName(page)).toBe('Send Quote'));
+  await page.goForward();
+  await heading(page, 'Send Quote').waitFor();
+  expect(await page.getByLabel('First Name', { exact: true }).inputValue()).toBe('Ada');
+  expect(await page.getByLabel('Street', { exact: true }).inputValue()).toBe('Main St');
+
+  await page.goBack();
+  await heading(page, 'About Us').waitFor();
+  await page.goBack();
+  await heading(page, OFFERS_TITLE).waitFor();
+  // The title bar's way back is a button, not a link to a second copy of the app.
+  expect(await page.getByRole('link').count()).toBe(0);
+  const address = page.url();
+  // Back from the first offers page leaves the page, as any site's would.
+  await page.goBack();
+  await eventually(() => expect(page.url()).not.toBe(address));
+});
+
+test("the browser's Back over the first offers page's dialog closes it and stays", async () => {
+  const app = await startApp({ viewport: { width: 360, height: 740 } });
+  const { page } = app;
+  await landOnOffers(app);
+  const address = page.url();
+  await page.getByRole('button', { name: 'Offer Details', exact: true }).first().click();
+  await detailsDialog(page).waitFor();
+  await page.goBack();
+  await eventually(async () => expect(await detailsDialog(page).count()).toBe(0));
+  await heading(page, OFFERS_TITLE).waitFor();
+  expect(page.url()).toBe(address);
+  // Forward does not bring a closed dialog back; the next Back leaves the page.
+  await page.goForward();
+  await page.waitForTimeout(300);
+  expect(await detailsDialog(page).count()).toBe(0);
+  await page.goBack();
+  await page.goBack();
+  await eventually(() => expect(page.url()).not.toBe(address));
+});
+
+test('Back and Forward over a form opened from the details dialog: the dialog beneath comes back and closes', async () => {
+  const app = await startApp({ viewport: { width: 360, height: 740 } });
+  const { page } = app;
+  await landOnOffers(app);
+  await page.getByRole('button', { name: 'Offer Details', exact: true }).first().click();
+  await detailsDialog(page).getByRole('button', { name: 'Redeem Offer' }).click();
+  await heading(page, 'Redeem Offer').waitFor();
+  await fillFields(page, { Street: 'Main St' });
+  await page.goBack();
+  await detailsDialog(page).waitFor();
+  await page.goForward();
+  await heading(page, 'Redeem Offer').waitFor();
+  expect(await page.getByLabel('Street', { exact: true }).inputValue()).toBe('Main St');
+  await page.goBack();
+  await detailsDialog(page).waitFor();
+  // React Navigation rewrote that entry on its way back; Back still closes the dialog first.
+  await page.goBack();
+  await eventually(async () => expect(await detailsDialog(page).count()).toBe(0));
+  await heading(page, OFFERS_TITLE).waitFor();
+});
+
+test('the thank-you "OK" closes the form and gives the focus to the button that opened it', async () => {
+  const app = await startApp({ viewport: { width: 360, height: 740 } });
+  const { page } = app;
+  await landOnOffers(app);
+  await page.getByRole('button', { name: 'Redeem Offer', exact: true }).nth(1).click();
+  await heading(page, 'Redeem Offer').waitFor();
+  await fillFields(page, REDEEM_VALUES);
+  await pressSubmit(page);
+  const thanks = thanksDialog(page, 'redeem');
+  await thanks.waitFor();
+  await thanks.getByRole('button', { name: 'OK' }).click();
+  await heading(page, OFFERS_TITLE).waitFor();
+  await eventually(async () => expect(await focusedName(page)).toBe('Redeem Offer'));
+  // The second card's, not the first's.
+  const second = page.getByRole('button', { name: 'Redeem Offer', exact: true }).nth(1);
+  expect(await second.evaluate((button) => button === document.activeElement)).toBe(true);
+});
+
+test('a reload on a form starts a fresh run at the splash', async () => {
+  const app = await startApp({ viewport: { width: 360, height: 740 } });
+  const { page } = app;
+  await landOnOffers(app);
+  await openScreen(page, 'Send Quote', 'Send Quote');
+  await page.reload();
+  await page.getByRole('img', { name: 'Ostrevan Technologies' }).waitFor();
+  expect(await heading(page, 'Send Quote').count()).toBe(0);
+});
+
+test('an open list closes when a notification opens an offers page over its form', async () => {
+  const app = await startApp({ viewport: { width: 360, height: 740 } });
+  const { page } = app;
+  await landOnOffers(app);
+  await openScreen(page, 'Send Quote', 'Send Quote');
+  await page.getByRole('button', { name: 'Currency', exact: true }).click();
+  await page.getByRole('menu', { name: 'Currency' }).waitFor();
+  await page.evaluate("window.ostrevanPush.receiveNotification({ notificationId: 'n-1' })");
+  await eventually(async () => expect(await page.getByRole('menu').count()).toBe(0));
+});

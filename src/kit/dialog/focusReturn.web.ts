@@ -1,0 +1,22 @@
+// The web: a dialog takes the keyboard focus (useDialogFocus.web.ts), and gives it back on close
+// to the control that had it, which may be a text field.
+
+/** Frames to wait at most for the Modal to leave the page. */
+const MAX_FRAMES = 10;
+
+export function takeFocus(): () => void {
+  const opener = document.activeElement;
+  return () => {
+    // While react-native-web's Modal is still on the page its focus trap would pull the focus
+    // back in (ModalFocusTrap.js), so the focus goes back once it has gone.
+    let frames = 0;
+    const attempt = () => {
+      if (document.querySelector('[aria-modal="true"]') && frames++ < MAX_FRAMES) {
+        requestAnimationFrame(attempt);
+      } else if (opener instanceof HTMLElement && opener.isConnected) {
+        opener.focus();
+      }
+    };
+    attempt();
+  };
+}
