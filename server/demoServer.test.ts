@@ -1082,7 +1082,11 @@ describe('clients that misbehave', () => {
 
   it.each([
     ['answers requests sent one behind the other', PIPELINE_LIMIT, PIPELINE_LIMIT],
-    ['closes a connection with more under way than it takes', PIPELINE_LIMIT + 1, 0],
+    [
+      'answers, in turn, more sent ahead than it has under way',
+      4 * PIPELINE_LIMIT + 1,
+      4 * PIPELINE_LIMIT + 1,
+    ],
   ])('%s', async (_, sent, answered) => {
     const { socket, closed } = connection(server);
     const get = `GET ${API_BASE}${OFFERS} HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\n\r\n`;

@@ -10,6 +10,7 @@ import { pathToFileURL } from 'node:url';
  * @property {number} heapUsed bytes after a full collection
  * @property {number} external bytes outside the heap (buffers) after it
  * @property {number} rss bytes
+ * @property {number} peakRss the most RSS the process has had, in bytes
  * @property {number} maxDelayMs longest event-loop delay since the previous reading
  * @property {number[]} logged the request log's sequence numbers
  */
@@ -58,6 +59,7 @@ process.on('message', async (message) => {
     heapUsed,
     external,
     rss,
+    peakRss: process.resourceUsage().maxRSS * 1024,
     maxDelayMs: delay.max / 1e6,
     logged: server.log.map((record) => record.seq),
   };
