@@ -9,7 +9,9 @@ import { boundConnections } from './connections.mjs';
 import { decodeForm, isForm } from './formBody.mjs';
 import { BODY_LIMIT, HttpError, readBody, sendAnswer, sendJson } from './http.mjs';
 import { printSubmission, requestLog } from './requestLog.mjs';
-import { CONTROL, controlRoutes, hostOf, isLoopback, scripting } from './scripting.mjs';
+import { CONTROL, controlRoutes } from './controlRoutes.mjs';
+import { hostOf, isLoopback } from './hosts.mjs';
+import { scripting } from './scripting.mjs';
 import { staticFiles } from './staticFiles.mjs';
 
 export { API_BASE, API_ROUTES } from './api.mjs';
@@ -20,7 +22,7 @@ export { LOG_BYTE_LIMIT } from './requestLog.mjs';
 /**
  * @typedef {import('./requestLog.mjs').Endpoint} Endpoint
  * @typedef {import('./requestLog.mjs').RequestRecord} RequestRecord
- * @typedef {import('./scripting.mjs').Script} Script
+ * @typedef {import('./scripts.mjs').Script} Script
  *
  * @typedef {object} ServerOptions
  * @property {number} [port] 0 (the default) takes any free port
