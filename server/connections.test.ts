@@ -9,7 +9,7 @@ import path from 'node:path';
 import { PIPELINE_LIMIT } from './connections.mjs';
 import { API_BASE, API_ROUTES } from './demoServer.mjs';
 import type { ServerOptions } from './demoServer.mjs';
-import { openSockets, startMeasured } from './measure.mjs';
+import { openSockets, startMeasured, within } from './measure.mjs';
 
 const MB = 1024 * 1024;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -77,7 +77,7 @@ test('a download whose client still reads outlasts a flood of connections that s
     download.socket.resume();
     const deadline = Date.now() + 30_000;
     while (download.received() < 32 * MB && Date.now() < deadline) {
-      if ((await Promise.race([download.ended, sleep(100)])) !== undefined) break;
+      if ((await within(download.ended, 100)) !== undefined) break;
     }
     const text = download.text();
     const head = text.indexOf('\r\n\r\n') + 4;
@@ -117,7 +117,7 @@ describe('requests sent ahead on one connection', () => {
       await sleep(500);
       expect((await server.measure()).logged).toHaveLength(PIPELINE_LIMIT);
       expect((await control('release', { name: 'gate' })).status).toBe(200);
-      expect(await Promise.race([client.ended, sleep(30_000)])).toBe('closed');
+      expect(await within(client.ended, 30_000)).toBe('closed');
       expect(client.text().toString('latin1').split('HTTP/1.1 200 OK').length - 1).toBe(2000);
     } finally {
       client.socket.destroy();
@@ -154,7 +154,7 @@ describe('requests sent ahead on one connection', () => {
           }
         }
       });
-      expect(await Promise.race([client.ended, sleep(30_000)])).toBe('closed');
+      expect(await within(client.ended, 30_000)).toBe('closed');
       expect(answered).toBe(ROUNDS);
     } finally {
       client.socket.destroy();
@@ -180,7 +180,7 @@ test('closes a client that stops reading its answer no later than a silent one o
     try {
       await sleep(IDLE / 2);
       silent = connect(port);
-      expect(await Promise.race([silent.ended, sleep(30_000)])).toBe('closed');
+      expect(await within(silent.ended, 30_000)).toBe('closed');
       await sleep(200);
     } finally {
       clearInterval(probe);

@@ -35,6 +35,7 @@ export { LOG_BYTE_LIMIT } from './requestLog.mjs';
  * @property {number} [requestTimeoutMs] longest a client may take to send a whole request
  * @property {number} [idleTimeoutMs] longest a connection may stay silent both ways
  * @property {number} [maxConnections] most connections held at once
+ * @property {number} [controlBudget] bytes the control paths hold at once, CONTROL_BUDGET unless told
  *
  * @typedef {object} DemoServer
  * @property {string} url ends with "/"
@@ -92,11 +93,16 @@ export async function startServer(options = {}) {
     requests.clear();
   }
 
-  const handleControl = controlRoutes(scripts, {
-    port: () => port,
-    log: (endpoint) => requests.json(endpoint),
-    reset,
-  });
+  const handleControl = controlRoutes(
+    scripts,
+    {
+      port: () => port,
+      log: (endpoint) => requests.json(endpoint),
+      logBytes: () => requests.servedBytes(),
+      reset,
+    },
+    options.controlBudget,
+  );
 
   /**
    * Picture addresses are absolute: on the Host the request named when that is this server's

@@ -766,7 +766,7 @@ describe('scripted answers', () => {
     const res = await raw(server.url, '/__demo/log', {
       headers: { Origin: 'http://elsewhere.example' },
     });
-    expect(res.status).toBe(200);
+    expect(res.status).toBe(403);
     expect(res.headers['access-control-allow-origin']).toBeUndefined();
   });
 

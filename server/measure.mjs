@@ -162,3 +162,20 @@ export async function openSockets(port, count, request) {
     end: () => sockets.forEach((socket) => socket.destroy()),
   };
 }
+
+/**
+ * What the promise resolves to, or `undefined` once `ms` have passed; the timer goes with it, so
+ * no test is left waiting on it.
+ * @template T
+ * @param {Promise<T>} promise
+ * @param {number} ms
+ * @returns {Promise<T | undefined>}
+ */
+export function within(promise, ms) {
+  /** @type {NodeJS.Timeout | undefined} */
+  let timer;
+  const bound = new Promise((resolve) => (timer = setTimeout(resolve, ms)));
+  return /** @type {Promise<T | undefined>} */ (Promise.race([promise, bound])).finally(() =>
+    clearTimeout(timer),
+  );
+}

@@ -6,7 +6,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startMeasured } from './measure.mjs';
+import { startMeasured, within } from './measure.mjs';
 
 const MB = 1024 * 1024;
 const SIZE = 32 * MB;
@@ -56,7 +56,7 @@ async function exchange(port: number, targets: string[], meanwhile: () => Promis
   try {
     await meanwhile();
     socket.resume();
-    await Promise.race([closed, sleep(30_000)]);
+    await within(closed, 30_000);
     return Buffer.concat(chunks);
   } finally {
     socket.destroy();
