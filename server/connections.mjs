@@ -68,7 +68,11 @@ function feedInTurn(socket, held) {
   return () => {
     if (!held.waiting || held.underWay.size >= PIPELINE_LIMIT || socket.destroyed) return;
     held.waiting = false;
-    if (!pausedByServer()) socket.resume();
+    // On the loop's next turn: answers that leave at once end in the same turn, and reading on
+    // from here would serve this connection's thousands before any other's one.
+    setImmediate(() => {
+      if (!socket.destroyed && !pausedByServer()) socket.resume();
+    });
   };
 }
 

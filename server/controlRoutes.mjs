@@ -2,7 +2,7 @@
 // The /__demo/ control paths: the tests' scripts in, the request log out, for this machine only.
 // What they hold at once is one budget, and a page of another site gets nothing done.
 import { hostOf, isLoopback } from './hosts.mjs';
-import { HttpError, JSON_TYPE, mediaType, readBody, sendAnswer, sendJson } from './http.mjs';
+import { HttpError, JSON_TYPE, mediaType, readBody, sendJson } from './http.mjs';
 
 /** @typedef {import('./scripts.mjs').Script} Script */
 
@@ -11,9 +11,10 @@ export const CONTROL = '/__demo/';
 const CONTROL_BODY_LIMIT = 64 * 1024 * 1024;
 /**
  * What the control paths hold at once, all requests together: the bodies being read and the log
- * answers being sent. One body at its limit and two whole logs fit.
+ * answers being sent. One body at its limit fits, or two whole logs. Parsing a body takes a few
+ * times its size for a moment, so a smaller budget would leave no room for the largest script.
  */
-export const CONTROL_BUDGET = 128 * 1024 * 1024;
+export const CONTROL_BUDGET = 64 * 1024 * 1024;
 
 const MB = 1024 * 1024;
 
@@ -61,7 +62,7 @@ function memoryBudget(limit) {
  * The control paths, for the tests on this machine: a page elsewhere, even one whose name was
  * pointed at 127.0.0.1, names another host in its requests.
  * @param {ReturnType<typeof import('./scripting.mjs').scripting>} scripts
- * @param {{ port: () => number, log: (endpoint: string | null) => Buffer, logBytes: () => number, reset: () => void }} server
+ * @param {{ port: () => number, log: (endpoint: string | null) => Buffer[], logBytes: () => number, reset: () => void }} server
  * @param {number} [budget] bytes, CONTROL_BUDGET unless told
  */
 export function controlRoutes(scripts, server, budget = CONTROL_BUDGET) {
@@ -106,8 +107,12 @@ export function controlRoutes(scripts, server, budget = CONTROL_BUDGET) {
       const bytes = server.logBytes();
       if (!memory.take(bytes)) return sendJson(res, 503, { error: memory.refusal });
       res.once('close', () => memory.give(bytes));
-      const body = server.log(url.searchParams.get('endpoint'));
-      return sendAnswer(res, { status: 200, contentType: JSON_TYPE, body });
+      const pieces = server.log(url.searchParams.get('endpoint'));
+      const length = pieces.reduce((sum, piece) => sum + piece.length, 0);
+      res.writeHead(200, { 'Content-Type': JSON_TYPE, 'Content-Length': String(length) });
+      for (const piece of pieces) res.write(piece);
+      res.end();
+      return;
     }
     let held = 0;
     /** Keeps the body's bytes within the budget as they come. @param {number} size */

@@ -75,18 +75,27 @@ export function requestFramer() {
           while (start < chunk.length && (chunk[start] === CR || chunk[start] === LF)) start++;
           if (start === chunk.length) return start - from;
         }
-        const end = Math.min(chunk.length, start + LINE_LIMIT);
-        const joined = text + chunk.toString('latin1', start, end);
-        const blank = joined.indexOf('\r\n\r\n', Math.max(0, text.length - 3));
-        if (blank < 0) {
-          text = joined;
-          if (text.length > LINE_LIMIT) mode = 'unframed';
-          return end - from;
+        // The blank line that ends the head may have begun in what came before.
+        let end = -1;
+        if (text !== '') {
+          const tail = text.slice(-3);
+          const probe = tail + chunk.toString('latin1', start, Math.min(chunk.length, start + 3));
+          const at = probe.indexOf('\r\n\r\n');
+          if (at >= 0) end = start + at + 4 - tail.length;
         }
-        const used = blank + 4 - text.length;
+        if (end < 0) {
+          const at = chunk.indexOf('\r\n\r\n', start);
+          if (at >= 0) end = at + 4;
+        }
+        if (end < 0) {
+          text += chunk.toString('latin1', start);
+          if (text.length > LINE_LIMIT) mode = 'unframed';
+          return chunk.length - from;
+        }
+        const head = text + chunk.toString('latin1', start, end);
         text = '';
-        mode = afterHead(joined.slice(0, blank + 4));
-        return start - from + used;
+        mode = head.length > LINE_LIMIT ? 'unframed' : afterHead(head);
+        return end - from;
       }
       // A chunk-size line, the line end after a chunk's data, or a trailer line.
       const lf = chunk.indexOf(LF, from);

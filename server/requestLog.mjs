@@ -181,10 +181,16 @@ export function requestLog(countLimit) {
     },
     /** What the served JSON of all records takes, brackets and commas included. */
     servedBytes: () => bytes + records.length + 2,
-    /** The served JSON, of the records of one endpoint when named. @param {string | null} endpoint */
+    /**
+     * The served JSON, of the records of one endpoint when named, in pieces: one record's text
+     * at a time is built, and no copy of the whole is made.
+     * @param {string | null} endpoint
+     */
     json(endpoint) {
       const chosen = endpoint ? records.filter((r) => r.endpoint === endpoint) : records;
-      return Buffer.from(`[${chosen.map((r) => safeJson(shown(r))).join(',')}]`, 'utf8');
+      return chosen
+        .map((r, i) => Buffer.from(`${i === 0 ? '[' : ','}${safeJson(shown(r))}`, 'utf8'))
+        .concat(Buffer.from(chosen.length === 0 ? '[]' : ']'));
     },
     clear() {
       records.length = 0;
