@@ -88,6 +88,12 @@ export function boundConnections(server, { limit = CONNECTION_LIMIT, idleMs = ID
   // Node's own inactivity timer closes a socket that sent nothing for this long. It lets one
   // whose answer is stuck live up to twice as long, so the sweep below closes those.
   server.timeout = idleMs;
+  // A client that sends its requests and closes its side still hears every answer: the requests
+  // it sent ahead reach the parser after its end of the stream, so by default (the server
+  // ending at once) their answers would be lost.
+  /** @type {{ httpAllowHalfOpen: boolean }} */ (
+    /** @type {unknown} */ (server)
+  ).httpAllowHalfOpen = true;
   /** Open connections, oldest first. @type {Map<import('node:net').Socket, Held>} */
   const open = new Map();
   /** @type {WeakMap<import('node:net').Socket, () => void>} */

@@ -1081,17 +1081,17 @@ describe('clients that misbehave', () => {
   });
 
   it.each([
-    ['answers requests sent one behind the other', PIPELINE_LIMIT, PIPELINE_LIMIT],
-    [
-      'answers, in turn, more sent ahead than it has under way',
-      4 * PIPELINE_LIMIT + 1,
-      4 * PIPELINE_LIMIT + 1,
-    ],
-  ])('%s', async (_, sent, answered) => {
+    ['answers requests sent one behind the other', PIPELINE_LIMIT, false],
+    ['answers, in turn, more sent ahead than it has under way', 4 * PIPELINE_LIMIT + 1, false],
+    ['answers every one of them when the client closes its side after sending', 100, true],
+  ])('%s', async (_, sent, halfClose) => {
     const { socket, closed } = connection(server);
     const get = `GET ${API_BASE}${OFFERS} HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\n\r\n`;
-    socket.write(get.repeat(sent - 1) + get.replace('\r\n\r\n', '\r\nConnection: close\r\n\r\n'));
+    if (halfClose) socket.end(get.repeat(sent));
+    else
+      socket.write(get.repeat(sent - 1) + get.replace('\r\n\r\n', '\r\nConnection: close\r\n\r\n'));
     const received = await closed;
+    const answered = sent;
     expect(received.split('HTTP/1.1 200 OK').length - 1).toBe(answered);
   });
 
