@@ -1,6 +1,5 @@
 // @ts-check
-// The /__demo/ control paths: the tests' scripts in, the request log out, for this machine only.
-// What they hold at once is one budget, and a page of another site gets nothing done.
+// The /__demo/ control paths: scripts in, the request log out, for this machine's clients only.
 import { hostOf, isLoopback } from './hosts.mjs';
 import { HttpError, JSON_TYPE, mediaType, readBody, sendJson } from './http.mjs';
 

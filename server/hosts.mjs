@@ -1,6 +1,5 @@
 // @ts-check
-// Which hosts are this machine: what a scriptable server may listen on and whom its control
-// paths answer, and the name and port a Host header gives.
+// Which hosts are this machine's, and the name and port a Host header gives.
 
 /** @param {string} host an address or name without port or brackets */
 export function isLoopback(host) {

@@ -1,6 +1,5 @@
 // @ts-check
-// The answers the tests script, request by request: the queued scripts within their bounds, the
-// holds that keep answers back until released, the replaced offers, and the sending of each.
+// The scripted answers: queued scripts, holds until released, replaced offers, and their sending.
 import { ENDPOINTS, generatedOffers } from './api.mjs';
 import { sendAnswer } from './http.mjs';
 import { parseScript } from './scripts.mjs';

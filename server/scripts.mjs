@@ -1,6 +1,5 @@
 // @ts-check
-// The scripts a test gives, checked and filled in with their defaults, and the bounds of what one
-// may ask for.
+// The scripts a test gives, checked and filled in with their defaults.
 import { validateHeaderName, validateHeaderValue } from 'node:http';
 
 import { ENDPOINTS } from './api.mjs';
