@@ -2,9 +2,7 @@
 // The demo server against hostile clients, in a child process with 1,024 file handles, beside
 // the server as it was before it bounded its connections (taken from git): silent sockets,
 // clients that never read, and form bodies of 2 MB that are all escapes. Loopback only.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,47 +11,14 @@ import { API_BASE, API_ROUTES } from '../server/demoServer.mjs';
 import { openSockets, postForm, startMeasured } from '../server/measure.mjs';
 import { ROOT } from './build.mjs';
 import { mb, median, ms, runAlone } from './harness.mjs';
+import * as floods from './server-flood.mjs';
+
+const { serverAt, timedGet } = floods;
 
 /** The last commit whose server held every connection and whole answers. */
 const BEFORE = 'ec5a83a';
 const CHILD = fileURLToPath(new URL('../server/measuredServer.mjs', import.meta.url));
 const MB = 1024 * 1024;
-const ANSWER_WAIT_MS = 10_000;
-
-/** The server/*.mjs of a commit in a folder of its own; null when the history is not here. */
-function serverAt(/** @type {string} */ commit) {
-  const dir = mkdtempSync(path.join(tmpdir(), 'server-at-'));
-  try {
-    const files = execFileSync('git', ['ls-tree', '--name-only', commit, 'server/'], {
-      cwd: ROOT,
-      encoding: 'utf8',
-    });
-    for (const file of files.split('\n').filter((f) => f.endsWith('.mjs'))) {
-      const text = execFileSync('git', ['show', `${commit}:${file}`], {
-        cwd: ROOT,
-        encoding: 'utf8',
-      });
-      writeFileSync(path.join(dir, path.basename(file)), text);
-    }
-    return dir;
-  } catch {
-    rmSync(dir, { recursive: true, force: true });
-    return null;
-  }
-}
-
-/** @param {string} url @returns {Promise<number | null>} ms to a whole answer, null for none */
-function timedGet(url) {
-  const start = performance.now();
-  return new Promise((resolve) => {
-    const req = http.get(url, { agent: false, timeout: ANSWER_WAIT_MS }, (res) => {
-      res.resume();
-      res.on('end', () => resolve(performance.now() - start));
-    });
-    req.on('timeout', () => req.destroy());
-    req.on('error', () => resolve(null));
-  });
-}
 
 const sleep = (/** @type {number} */ ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -159,6 +124,8 @@ export async function run() {
     goal,
     met,
   });
+  // The flood rows run here, so that a whole bench run has them too.
+  const floodRows = await floods.run();
   return [
     row(
       'a request after 2,000 silent sockets',
@@ -186,6 +153,7 @@ export async function run() {
       '',
       null,
     ),
+    ...floodRows,
   ];
 }
 

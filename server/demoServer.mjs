@@ -9,7 +9,9 @@ import { boundConnections } from './connections.mjs';
 import { decodeForm, isForm } from './formBody.mjs';
 import { BODY_LIMIT, HttpError, readBody, sendAnswer, sendJson } from './http.mjs';
 import { printSubmission, requestLog } from './requestLog.mjs';
-import { CONTROL, controlRoutes, hostOf, isLoopback, scripting } from './scripting.mjs';
+import { CONTROL, controlRoutes } from './controlRoutes.mjs';
+import { hostOf, isLoopback } from './hosts.mjs';
+import { scripting } from './scripting.mjs';
 import { staticFiles } from './staticFiles.mjs';
 
 export { API_BASE, API_ROUTES } from './api.mjs';
@@ -20,7 +22,7 @@ export { LOG_BYTE_LIMIT } from './requestLog.mjs';
 /**
  * @typedef {import('./requestLog.mjs').Endpoint} Endpoint
  * @typedef {import('./requestLog.mjs').RequestRecord} RequestRecord
- * @typedef {import('./scripting.mjs').Script} Script
+ * @typedef {import('./scripts.mjs').Script} Script
  *
  * @typedef {object} ServerOptions
  * @property {number} [port] 0 (the default) takes any free port
@@ -33,6 +35,7 @@ export { LOG_BYTE_LIMIT } from './requestLog.mjs';
  * @property {number} [requestTimeoutMs] longest a client may take to send a whole request
  * @property {number} [idleTimeoutMs] longest a connection may stay silent both ways
  * @property {number} [maxConnections] most connections held at once
+ * @property {number} [controlBudget] bytes the control paths hold at once, CONTROL_BUDGET unless told
  *
  * @typedef {object} DemoServer
  * @property {string} url ends with "/"
@@ -90,11 +93,16 @@ export async function startServer(options = {}) {
     requests.clear();
   }
 
-  const handleControl = controlRoutes(scripts, {
-    port: () => port,
-    log: (endpoint) => requests.json(endpoint),
-    reset,
-  });
+  const handleControl = controlRoutes(
+    scripts,
+    {
+      port: () => port,
+      log: (endpoint) => requests.json(endpoint),
+      logBytes: () => requests.servedBytes(),
+      reset,
+    },
+    options.controlBudget,
+  );
 
   /**
    * Picture addresses are absolute: on the Host the request named when that is this server's

@@ -766,7 +766,7 @@ describe('scripted answers', () => {
     const res = await raw(server.url, '/__demo/log', {
       headers: { Origin: 'http://elsewhere.example' },
     });
-    expect(res.status).toBe(200);
+    expect(res.status).toBe(403);
     expect(res.headers['access-control-allow-origin']).toBeUndefined();
   });
 
@@ -1081,13 +1081,17 @@ describe('clients that misbehave', () => {
   });
 
   it.each([
-    ['answers requests sent one behind the other', PIPELINE_LIMIT, PIPELINE_LIMIT],
-    ['closes a connection with more under way than it takes', PIPELINE_LIMIT + 1, 0],
-  ])('%s', async (_, sent, answered) => {
+    ['answers requests sent one behind the other', PIPELINE_LIMIT, false],
+    ['answers, in turn, more sent ahead than it has under way', 4 * PIPELINE_LIMIT + 1, false],
+    ['answers every one of them when the client closes its side after sending', 100, true],
+  ])('%s', async (_, sent, halfClose) => {
     const { socket, closed } = connection(server);
     const get = `GET ${API_BASE}${OFFERS} HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\n\r\n`;
-    socket.write(get.repeat(sent - 1) + get.replace('\r\n\r\n', '\r\nConnection: close\r\n\r\n'));
+    if (halfClose) socket.end(get.repeat(sent));
+    else
+      socket.write(get.repeat(sent - 1) + get.replace('\r\n\r\n', '\r\nConnection: close\r\n\r\n'));
     const received = await closed;
+    const answered = sent;
     expect(received.split('HTTP/1.1 200 OK').length - 1).toBe(answered);
   });
 

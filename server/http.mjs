@@ -61,23 +61,31 @@ export const sendText = (res, status, text, headers) =>
   sendAnswer(res, { status, contentType: TEXT_TYPE, body: Buffer.from(text, 'utf8') }, headers);
 
 /**
+ * Reads a body of at most `limit` bytes. With a budget, `room` is asked for the bytes kept so far
+ * (the declared length first); once it says no, the rest is read only to be dropped and a 503
+ * with the budget's refusal follows.
  * @param {import('node:http').IncomingMessage} req
  * @param {number} limit
+ * @param {{ room: (size: number) => boolean, refusal: string }} [budget]
  */
-export async function readBody(req, limit) {
+export async function readBody(req, limit, budget) {
   /** @type {Buffer[]} */
   const chunks = [];
   let size = 0;
+  const declared = Number(req.headers['content-length'] ?? 0);
+  let refused = budget !== undefined && declared > 0 && !budget.room(Math.min(declared, limit));
   try {
     for await (const chunk of req) {
       size += chunk.length;
+      if (budget && !refused && size <= limit) refused = !budget.room(size);
       // Past the limit the rest is read only to be dropped, so the client stays to hear the 413.
-      if (size <= limit) chunks.push(chunk);
+      if (size <= limit && !refused) chunks.push(chunk);
     }
   } catch {
     // The client went away mid-body: nobody is left to answer.
     throw new HttpError(400, 'request body broken off');
   }
   if (size > limit) throw new HttpError(413, 'request body too large');
+  if (refused) throw new HttpError(503, budget?.refusal ?? '');
   return Buffer.concat(chunks);
 }

@@ -3,7 +3,7 @@
 //                      [--public-host name:port]
 import { parseArgs } from 'node:util';
 import { startServer } from './demoServer.mjs';
-import { isLoopback } from './scripting.mjs';
+import { isLoopback } from './hosts.mjs';
 
 const USAGE =
   'usage: node server/main.mjs [--port 8080] [--host 127.0.0.1] [--static dist] [--scriptable] [--quiet] [--public-host name:port]';

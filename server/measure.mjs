@@ -16,10 +16,12 @@ const WAIT_MS = 60_000;
  * @property {import('./demoServer.mjs').ServerOptions} options
  * @property {number} [heapMb] a heap limit, so a server that keeps everything dies early
  * @property {number} [fileHandles] the process's limit of open files, as a small machine sets it
+ * @property {number} [user] runs the server as this user (and group of the same number); root may
+ *   read any file, so a test of a file the server cannot read needs another user
  */
 
 /** @param {Measured} measured */
-export async function startMeasured({ child: script, server, options, heapMb, fileHandles }) {
+export async function startMeasured({ child: script, server, options, heapMb, fileHandles, user }) {
   const execArgv = ['--expose-gc'];
   if (heapMb) execArgv.push(`--max-old-space-size=${heapMb}`);
   // The shell lowers the limit, then becomes node; the IPC channel survives the exec.
@@ -36,6 +38,7 @@ export async function startMeasured({ child: script, server, options, heapMb, fi
     : { execArgv };
   const child = fork(script, [server, JSON.stringify(options)], {
     ...shell,
+    ...(user === undefined ? {} : { uid: user, gid: user }),
     stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
   });
   // A child that died answers sends with EPIPE; its exit already says why.
@@ -158,4 +161,21 @@ export async function openSockets(port, count, request) {
     closedByServer: () => closedByServer,
     end: () => sockets.forEach((socket) => socket.destroy()),
   };
+}
+
+/**
+ * What the promise resolves to, or `undefined` once `ms` have passed; the timer goes with it, so
+ * no test is left waiting on it.
+ * @template T
+ * @param {Promise<T>} promise
+ * @param {number} ms
+ * @returns {Promise<T | undefined>}
+ */
+export function within(promise, ms) {
+  /** @type {NodeJS.Timeout | undefined} */
+  let timer;
+  const bound = new Promise((resolve) => (timer = setTimeout(resolve, ms)));
+  return /** @type {Promise<T | undefined>} */ (Promise.race([promise, bound])).finally(() =>
+    clearTimeout(timer),
+  );
 }

@@ -3,6 +3,7 @@
 // Runs one demo server in a process of its own, so what it holds can be read apart from its
 // clients: the parent gets { url } once it listens, and a reading for every "measure" it sends.
 import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { readdirSync, readlinkSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 
 /**
@@ -10,6 +11,10 @@ import { pathToFileURL } from 'node:url';
  * @property {number} heapUsed bytes after a full collection
  * @property {number} external bytes outside the heap (buffers) after it
  * @property {number} rss bytes
+ * @property {number} peakRss the most RSS the process has had, in bytes
+ * @property {number} cpuMs processor time the process has used, user and system
+ * @property {number} sockets sockets it holds open (listening and IPC ones included); -1 where
+ *   the system does not list them
  * @property {number} maxDelayMs longest event-loop delay since the previous reading
  * @property {number[]} logged the request log's sequence numbers
  */
@@ -48,6 +53,21 @@ async function memoryUsage() {
   }
 }
 
+/** The sockets among this process's open files, from Linux's list of them. */
+function openSockets() {
+  try {
+    return readdirSync('/proc/self/fd').filter((fd) => {
+      try {
+        return readlinkSync(`/proc/self/fd/${fd}`).startsWith('socket:');
+      } catch {
+        return false;
+      }
+    }).length;
+  } catch {
+    return -1;
+  }
+}
+
 process.on('message', async (message) => {
   if (message !== 'measure') return;
   collect();
@@ -58,6 +78,9 @@ process.on('message', async (message) => {
     heapUsed,
     external,
     rss,
+    peakRss: process.resourceUsage().maxRSS * 1024,
+    cpuMs: (process.cpuUsage().user + process.cpuUsage().system) / 1000,
+    sockets: openSockets(),
     maxDelayMs: delay.max / 1e6,
     logged: server.log.map((record) => record.seq),
   };

@@ -83,44 +83,62 @@ export function printSubmission(label, form, body) {
   console.log(lines.join('\n'));
 }
 
+/** Headers that carry a credential whatever the request. */
+const SECRET_HEADERS = ['authorization', 'proxy-authorization', 'cookie'];
+
 /**
- * A form body with each credential's value replaced by its length, pair by pair.
- * @param {Buffer} body
+ * Whether name=value pairs may hold a credential: a name spelled out, or percent escapes that may
+ * spell one. Most bodies hold neither and are not split.
+ * @param {string} text
  */
-function maskedBody(body) {
-  const pairs = body.toString('latin1').split('&');
-  return Buffer.from(
-    pairs
-      .map((pair) => {
-        const eq = pair.indexOf('=');
-        if (eq < 0) return pair;
-        const name = decodeComponent(Buffer.from(pair.slice(0, eq), 'latin1'), 0, eq);
-        if (!isSecret(name)) return pair;
-        const value = decodeComponent(
-          Buffer.from(pair.slice(eq + 1), 'latin1'),
-          0,
-          pair.length - eq - 1,
-        );
-        return `${pair.slice(0, eq)}=${encodeURIComponent(masked(value))}`;
-      })
-      .join('&'),
-    'latin1',
-  );
+const mayHoldSecret = (text) => text.includes('%') || /credentials/i.test(text);
+
+/**
+ * Name=value pairs (a form body, whatever its label, or a query) with each credential's value
+ * replaced by its length, pair by pair.
+ * @param {string} text one character per byte
+ */
+function maskedPairs(text) {
+  if (!mayHoldSecret(text)) return text;
+  /** @param {string} part */
+  const decoded = (part) => decodeComponent(Buffer.from(part, 'latin1'), 0, part.length);
+  return text
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      if (eq < 0 || !isSecret(decoded(pair.slice(0, eq)))) return pair;
+      return `${pair.slice(0, eq)}=${encodeURIComponent(masked(decoded(pair.slice(eq + 1))))}`;
+    })
+    .join('&');
 }
 
 /**
- * The record as the control path serves it: credentials masked as the console masks them.
+ * The record as the control path serves it: credentials masked as the console masks them, in the
+ * fields, anywhere in the body, in the query and in the headers that carry them.
  * @param {RequestRecord} record
  * @returns {RequestRecord}
  */
 function shown(record) {
-  if (!record.fields?.some(([name, value]) => isSecret(name) && value !== '')) return record;
-  const body = maskedBody(Buffer.from(record.rawBody, 'latin1'));
+  const rawBody = maskedPairs(record.rawBody);
+  const query = maskedPairs(record.query);
+  const secretHeaders = SECRET_HEADERS.filter((name) => record.headers[name] !== undefined);
+  const secretFields = record.fields?.some(([name]) => isSecret(name)) ?? false;
+  if (rawBody === record.rawBody && query === record.query && !secretHeaders.length) {
+    if (!secretFields) return record;
+  }
+  const headers = { ...record.headers };
+  for (const name of secretHeaders) headers[name] = masked(String(headers[name]));
   return {
     ...record,
-    rawBody: body.toString('latin1'),
-    bodyBase64: body.toString('base64'),
-    fields: record.fields.map(([name, value]) => [name, isSecret(name) ? masked(value) : value]),
+    query,
+    headers,
+    rawBody,
+    bodyBase64:
+      rawBody === record.rawBody
+        ? record.bodyBase64
+        : Buffer.from(rawBody, 'latin1').toString('base64'),
+    fields:
+      record.fields?.map(([name, value]) => [name, isSecret(name) ? masked(value) : value]) ?? null,
   };
 }
 
@@ -161,10 +179,18 @@ export function requestLog(countLimit) {
         bytes -= sizes.shift() ?? 0;
       }
     },
-    /** The served JSON, of the records of one endpoint when named. @param {string | null} endpoint */
+    /** What the served JSON of all records takes, brackets and commas included. */
+    servedBytes: () => bytes + records.length + 2,
+    /**
+     * The served JSON, of the records of one endpoint when named, in pieces: one record's text
+     * at a time is built, and no copy of the whole is made.
+     * @param {string | null} endpoint
+     */
     json(endpoint) {
       const chosen = endpoint ? records.filter((r) => r.endpoint === endpoint) : records;
-      return Buffer.from(`[${chosen.map((r) => safeJson(shown(r))).join(',')}]`, 'utf8');
+      return chosen
+        .map((r, i) => Buffer.from(`${i === 0 ? '[' : ','}${safeJson(shown(r))}`, 'utf8'))
+        .concat(Buffer.from(chosen.length === 0 ? '[]' : ']'));
     },
     clear() {
       records.length = 0;

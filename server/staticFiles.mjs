@@ -1,10 +1,10 @@
 // @ts-check
-// The web build's files, streamed from disk: an answer holds a read buffer, never a whole file.
-// Paths, symlinks included, stay inside the build folder.
-import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+// The web build's files, streamed from disk: an answer holds a read buffer, never a whole file,
+// and is exactly as long as it says, however the file changes meanwhile. Paths, symlinks
+// included, stay inside the build folder.
+import { constants } from 'node:fs';
+import { open, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { pipeline } from 'node:stream/promises';
 
 import { API_BASE, API_ROUTES } from './api.mjs';
 import { HTML_TYPE, HttpError, JSON_TYPE, sendAnswer, sendText, TEXT_TYPE } from './http.mjs';
@@ -57,17 +57,16 @@ const MISSING_BUILD = infoPage(
 );
 
 /**
- * The file's real path and size when, symlinks followed, it is a file inside `root`.
+ * The file's real path when, symlinks followed, it is a file inside `root`.
  * @param {string} root a real path
  * @param {string} file
- * @returns {Promise<{ real: string, size: number } | null>}
+ * @returns {Promise<string | null>}
  */
 async function fileInside(root, file) {
   try {
     const real = await realpath(file);
     if (!real.startsWith(root + path.sep)) return null;
-    const info = await stat(real);
-    return info.isFile() ? { real, size: info.size } : null;
+    return (await stat(real)).isFile() ? real : null;
   } catch {
     return null;
   }
@@ -100,28 +99,83 @@ async function turnOf(req, res) {
   return /** @type {Promise<boolean>} */ (Promise.race([turn, closing(req.socket)]));
 }
 
+/** Resolves once the answer can take more, or is over. @param {import('node:http').ServerResponse} res */
+function drained(res) {
+  return new Promise((resolve) => {
+    const done = () => {
+      res.off('drain', done);
+      res.off('close', done);
+      resolve(undefined);
+    };
+    res.on('drain', done);
+    res.on('close', done);
+  });
+}
+
 /**
+ * Sends `size` bytes of the open file: no more when it has grown since, and when it has shrunk,
+ * ends the connection rather than let the next answer's bytes stand in for the missing ones.
+ * @param {import('node:fs/promises').FileHandle} handle
+ * @param {import('node:http').ServerResponse} res
+ * @param {number} size
+ */
+async function copyExactly(handle, res, size) {
+  let sent = 0;
+  while (sent < size) {
+    if (res.destroyed) return;
+    const want = Math.min(READ_CHUNK, size - sent);
+    const buffer = Buffer.allocUnsafe(want);
+    const bytesRead = await handle.read(buffer, 0, want, sent).then(
+      (read) => read.bytesRead,
+      () => 0,
+    );
+    if (bytesRead === 0) {
+      res.destroy();
+      return;
+    }
+    sent += bytesRead;
+    const more = res.write(bytesRead < want ? buffer.subarray(0, bytesRead) : buffer);
+    if (!more && !res.destroyed) await drained(res);
+  }
+  res.end();
+}
+
+/**
+ * Opens the file once and answers from what was opened: its length as it was then, its bytes
+ * read from that handle even if the build puts another file in its place.
  * @param {import('node:http').IncomingMessage} req
  * @param {import('node:http').ServerResponse} res
- * @param {{ real: string, size: number }} file
+ * @param {string} file a real path
  */
-async function sendFile(req, res, { real: file, size }) {
-  /** @type {Record<string, string>} */
-  const headers = {
-    'Content-Type': STATIC_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-    'Content-Length': String(size),
-  };
-  if (path.basename(file) === 'index.html') headers['Cache-Control'] = 'no-cache';
-  res.writeHead(200, headers);
-  if (req.method === 'HEAD') {
-    res.end();
-    return;
+async function sendFile(req, res, file) {
+  /** @type {import('node:fs/promises').FileHandle} */
+  let handle;
+  try {
+    // Non-blocking, so that a FIFO put there since the lookup cannot hold a thread.
+    handle = await open(file, constants.O_RDONLY | constants.O_NONBLOCK);
+  } catch (error) {
+    const code = /** @type {NodeJS.ErrnoException} */ (error).code;
+    return code === 'EACCES' || code === 'EPERM'
+      ? sendText(res, 403, 'Forbidden')
+      : sendText(res, 500, 'The file could not be read');
   }
   try {
-    await pipeline(createReadStream(file, { highWaterMark: READ_CHUNK }), res);
+    const info = await handle.stat();
+    if (!info.isFile()) return sendText(res, 500, 'The file could not be read');
+    /** @type {Record<string, string>} */
+    const headers = {
+      'Content-Type': STATIC_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'Content-Length': String(info.size),
+    };
+    if (path.basename(file) === 'index.html') headers['Cache-Control'] = 'no-cache';
+    res.writeHead(200, headers);
+    if (req.method === 'HEAD') res.end();
+    else await copyExactly(handle, res, info.size);
   } catch {
     // The client left, or was dropped for not reading: the answer is over either way.
     res.destroy();
+  } finally {
+    await handle.close();
   }
 }
 

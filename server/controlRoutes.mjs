@@ -1,0 +1,171 @@
+// @ts-check
+// The /__demo/ control paths: scripts in, the request log out, for this machine's clients only.
+import { hostOf, isLoopback } from './hosts.mjs';
+import { HttpError, JSON_TYPE, mediaType, readBody, sendJson } from './http.mjs';
+
+/** @typedef {import('./scripts.mjs').Script} Script */
+
+export const CONTROL = '/__demo/';
+// A control body carries scripts with whole answers in them, 10,000 offers and more.
+const CONTROL_BODY_LIMIT = 64 * 1024 * 1024;
+/**
+ * What the control paths hold at once, all requests together: the bodies being read and the log
+ * answers being sent. One body at its limit fits, or two whole logs. Parsing a body takes a few
+ * times its size for a moment, so a smaller budget would leave no room for the largest script.
+ */
+export const CONTROL_BUDGET = 64 * 1024 * 1024;
+
+const MB = 1024 * 1024;
+
+/**
+ * Whether the browser says the request comes from a page of another origin. Such a page can fire
+ * requests at this machine without reading their answers (an <img>, a no-cors fetch); they are
+ * refused before any work. Clients that are no browser send neither header.
+ * @param {import('node:http').IncomingMessage} req
+ * @param {number} port
+ */
+function fromElsewhere(req, port) {
+  const site = req.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return true;
+  const origin = req.headers.origin;
+  if (origin === undefined) return false;
+  try {
+    const url = new URL(origin);
+    const name = url.hostname.replace(/^\[|\]$/g, '');
+    return !(url.protocol === 'http:' && isLoopback(name) && Number(url.port || 80) === port);
+  } catch {
+    // "null", an opaque origin, is a page of no origin we know.
+    return true;
+  }
+}
+
+/** @param {number} limit */
+function memoryBudget(limit) {
+  let used = 0;
+  return {
+    /** Takes `bytes` from the budget; false, taking nothing, when they do not fit. @param {number} bytes */
+    take(bytes) {
+      if (used + bytes > limit) return false;
+      used += bytes;
+      return true;
+    },
+    /** @param {number} bytes */
+    give(bytes) {
+      used -= bytes;
+    },
+    refusal: `the control paths' memory budget of ${limit / MB} MB, for bodies being read and log answers being sent, is spent; try again once those are done`,
+  };
+}
+
+/**
+ * The control paths, for the tests on this machine: a page elsewhere, even one whose name was
+ * pointed at 127.0.0.1, names another host in its requests.
+ * @param {ReturnType<typeof import('./scripting.mjs').scripting>} scripts
+ * @param {{ port: () => number, log: (endpoint: string | null) => Buffer[], logBytes: () => number, reset: () => void }} server
+ * @param {number} [budget] bytes, CONTROL_BUDGET unless told
+ */
+export function controlRoutes(scripts, server, budget = CONTROL_BUDGET) {
+  const memory = memoryBudget(budget);
+  /**
+   * @param {import('node:http').IncomingMessage} req
+   * @param {import('node:http').ServerResponse} res
+   * @param {URL} url
+   */
+  async function handleControl(req, res, url) {
+    if (fromElsewhere(req, server.port())) {
+      return sendJson(
+        res,
+        403,
+        { error: 'the control paths answer no page of another origin' },
+        { Connection: 'close' },
+      );
+    }
+    const host = hostOf(req.headers.host);
+    if (!host || !isLoopback(host.name) || host.port !== server.port()) {
+      return sendJson(res, 403, { error: 'the control paths answer this machine only' });
+    }
+    const action = url.pathname.slice(CONTROL.length);
+    const expected = action === 'log' ? 'GET' : 'POST';
+    if (!['script', 'reset', 'log', 'offers', 'release'].includes(action)) {
+      return sendJson(res, 404, { error: 'not found', path: url.pathname });
+    }
+    if (req.method !== expected) {
+      return sendJson(
+        res,
+        405,
+        { error: 'method not allowed', allow: [expected] },
+        { Allow: expected },
+      );
+    }
+    // A page elsewhere can post a plain form or text without asking; JSON it cannot.
+    if (expected === 'POST' && mediaType(req.headers['content-type']) !== 'application/json') {
+      throw new HttpError(415, 'the body must be sent as application/json');
+    }
+    if (action === 'log') {
+      // What the whole log takes as JSON: no answer of it is larger.
+      const bytes = server.logBytes();
+      if (!memory.take(bytes)) return sendJson(res, 503, { error: memory.refusal });
+      res.once('close', () => memory.give(bytes));
+      const pieces = server.log(url.searchParams.get('endpoint'));
+      const length = pieces.reduce((sum, piece) => sum + piece.length, 0);
+      res.writeHead(200, { 'Content-Type': JSON_TYPE, 'Content-Length': String(length) });
+      for (const piece of pieces) res.write(piece);
+      res.end();
+      return;
+    }
+    let held = 0;
+    /** Keeps the body's bytes within the budget as they come. @param {number} size */
+    const room = (size) => {
+      if (size > held && !memory.take(size - held)) return false;
+      held = Math.max(held, size);
+      return true;
+    };
+    try {
+      return await answer(req, res, action, room);
+    } finally {
+      memory.give(held);
+    }
+  }
+
+  /**
+   * @param {import('node:http').IncomingMessage} req
+   * @param {import('node:http').ServerResponse} res
+   * @param {string} action
+   * @param {(size: number) => boolean} room
+   */
+  async function answer(req, res, action, room) {
+    const text = (
+      await readBody(req, CONTROL_BODY_LIMIT, { room, refusal: memory.refusal })
+    ).toString('utf8');
+    if (action === 'reset') {
+      server.reset();
+      return sendJson(res, 200, { ok: true });
+    }
+    /** @type {unknown} */
+    let input;
+    try {
+      input = JSON.parse(text);
+    } catch {
+      throw new HttpError(400, 'the body must be JSON');
+    }
+    try {
+      if (action === 'script') {
+        scripts.script(/** @type {Script | Script[]} */ (input));
+        return sendJson(res, 200, { ok: true, pending: scripts.pending() });
+      }
+      if (action === 'release') {
+        const name = /** @type {{ name?: unknown }} */ (input ?? {}).name;
+        if (typeof name !== 'string' || name === '') throw new TypeError('name the hold');
+        scripts.release(name);
+        return sendJson(res, 200, { ok: true });
+      }
+      const wanted = /** @type {{ count?: unknown, offers?: unknown }} */ (input ?? {});
+      scripts.setOffers(/** @type {unknown[] | number} */ (wanted.offers ?? wanted.count));
+      return sendJson(res, 200, { ok: true });
+    } catch (error) {
+      if (error instanceof TypeError) throw new HttpError(400, error.message);
+      throw error;
+    }
+  }
+  return handleControl;
+}
