@@ -6,6 +6,7 @@ import {
   detailsDialog,
   eventually,
   fillFields,
+  listAnchor,
   oneAppPerTest,
   openForm,
   type App,
@@ -81,7 +82,7 @@ async function formShown(form: Form) {
 
 async function openList(form: Form, list: string) {
   await formShown(form);
-  await page().getByRole('button', { name: list, exact: true }).click();
+  await listAnchor(page(), list).click();
   await page()
     .getByRole('menu', { name: list, exact: true })
     .getByRole('menuitem')
@@ -238,7 +239,7 @@ const textbox = (name: string): Stop => ({ role: 'textbox', name });
 const HEAD = ['First Name', 'Last Name', 'Email']
   .map(textbox)
   .concat(
-    button('Country code'),
+    button('+91(IN) India, Country code'),
     ['Contact No', 'Street', 'City', 'State', 'Pincode'].map(textbox),
   );
 const BACK = { role: 'button', name: 'Go back' };
@@ -274,9 +275,9 @@ test.each<{ screen: string; open: () => Promise<void>; stops: Stop[] }>([
       ...HEAD,
       { role: 'radio', name: 'No' },
       { role: 'radio', name: 'Yes' },
-      button('Technology'),
+      button('Web Development, Technology'),
       textbox('Budget'),
-      button('Currency'),
+      button('USD, Currency'),
       textbox('Describe your Requirements'),
       button('Upload File'),
       button('Submit'),
@@ -348,9 +349,9 @@ test('the details dialog opens with Enter, keeps the focus, closes with Escape',
 test('a keyboard opens each list on its current entry, picks with Enter, leaves with Escape', async () => {
   await formShown('quote');
   const anchorText = async (name: string) =>
-    (await page().getByRole('button', { name, exact: true }).innerText()).replace('▾', '').trim();
+    (await listAnchor(page(), name).innerText()).replace('▾', '').trim();
 
-  await tabTo(button('Technology'));
+  await tabTo(button('Web Development, Technology'));
   await page().keyboard.press('Space');
   const menu = page().getByRole('menu', { name: 'Technology' });
   await menu.waitFor();
@@ -363,7 +364,9 @@ test('a keyboard opens each list on its current entry, picks with Enter, leaves 
   await page().keyboard.press('Enter');
   await menu.waitFor({ state: 'hidden' });
   expect(await anchorText('Technology')).toBe('Application Development');
-  await eventually(async () => expect(await focused()).toEqual(button('Technology')));
+  await eventually(async () =>
+    expect(await focused()).toEqual(button('Application Development, Technology')),
+  );
 
   await page().keyboard.press('Enter');
   await menu.waitFor();
@@ -373,11 +376,13 @@ test('a keyboard opens each list on its current entry, picks with Enter, leaves 
   await page().keyboard.press('Escape');
   await menu.waitFor({ state: 'hidden' });
   expect(await anchorText('Technology')).toBe('Application Development');
-  await eventually(async () => expect(await focused()).toEqual(button('Technology')));
+  await eventually(async () =>
+    expect(await focused()).toEqual(button('Application Development, Technology')),
+  );
 
   // A long list scrolls its current entry into view.
   await page().keyboard.press('Shift+Tab');
-  await tabTo(button('Country code'));
+  await tabTo(button('+91(IN) India, Country code'));
   await page().keyboard.press('Enter');
   await eventually(async () =>
     expect(await focused()).toEqual({ role: 'menuitem', name: '+91(IN) India' }),

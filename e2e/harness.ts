@@ -5,10 +5,11 @@
 // Two ways to hold an app, both over `openApp`:
 // - `oneAppPerTest()`, for a file of tests that run one after another: hooks give the file one
 //   browser and each test a fresh app (the test keeps it in a variable of the file), closed after
-//   the test with the check that the page threw nothing.
+//   the test with the checks that the page threw nothing and wrote no console line but the app's.
 // - `journey(browser, options, body)`, for `test.concurrent`: the app lives inside `body`, so
 //   journeys can run side by side; the file launches its browser itself. It ends with the same
-//   check and two more: no screen failed to draw, and no picture was asked for as "null".
+//   checks and two more: no screen failed to draw, and no picture was asked for as "null".
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import {
   chromium,
@@ -19,12 +20,54 @@ import {
 } from 'playwright-core';
 
 import { API_ROUTES, startServer, type DemoServer, type Endpoint } from '../server/demoServer.mjs';
-import { THANKS, type Form } from './fixtures';
+import { OFFERS_TITLE, THANKS, type Form } from './fixtures';
 import { findChromium } from './findChromium.mjs';
 
 /** The host the e2e build talks to; every page routes it to its own server. */
 const BUILD_HOST = 'http://api.e2e.invalid';
 const DIST = path.resolve(__dirname, '..', 'dist-e2e');
+
+/**
+ * The console lines the app itself writes on the web, each by its fixed start; a line that
+ * matches none is a library's or the browser's, and fails the journey.
+ */
+const APP_LINES = [
+  /^image : /,
+  /^length : /,
+  /^image mname /,
+  /^status code /,
+  /^inside empty$/,
+  /^inside senr dat6a$/,
+  /^_firstNameController\.text /,
+  /^Unsupported operation/,
+  /^on (message|resume|launch) /,
+  /^picture not loaded, not a web address: /,
+  /^HTML text cut at character \d+ of \d+: the rest is not drawn$/,
+  /^About text is not a text \(/,
+  /^This page is served over https, but the server address /,
+  // reportFailure's and the error boundary's one line.
+  /^[^\n]+ failed: /,
+  // Chromium's own report of a request that failed, written by no script of the page.
+  /^Failed to load resource: /,
+];
+
+/** A country pick writes the country's name as the list gives it. */
+const COUNTRY_NAMES = new Set(
+  Array.from(
+    readFileSync(path.resolve(__dirname, '..', 'src/kit/form/countries.ts'), 'utf8').matchAll(
+      /entry\(\s*'[^']*',\s*'[^']*',\s*'[^']*',\s*(?:'([^']*)'|"([^"]*)")/g,
+    ),
+    (match) => match[1] ?? match[2]!,
+  ),
+);
+if (COUNTRY_NAMES.size !== 255) throw new Error(`read ${COUNTRY_NAMES.size} country names`);
+
+/** The console lines that are not the app's own. */
+export function foreignLines(app: App): string[] {
+  return app.consoleLines.filter(
+    (line) => !COUNTRY_NAMES.has(line) && !APP_LINES.some((own) => own.test(line)),
+  );
+}
 
 export type App = {
   page: Page;
@@ -114,8 +157,8 @@ export async function openApp(
 }
 
 /**
- * One browser for the test file and a fresh app for each test, closed after it with the check
- * that the page threw nothing. Returns the function that opens a test's app.
+ * One browser for the test file and a fresh app for each test, closed after it with the checks
+ * that the page threw nothing and wrote no console line but the app's. Returns the function that opens a test's app.
  */
 export function oneAppPerTest(): (options?: Parameters<typeof openApp>[1]) => Promise<App> {
   let browser: Browser;
@@ -129,6 +172,7 @@ export function oneAppPerTest(): (options?: Parameters<typeof openApp>[1]) => Pr
     current = undefined;
     if (!ended) return;
     expect(ended.pageErrors).toEqual([]);
+    expect(foreignLines(ended)).toEqual([]);
     await ended.close();
   });
   return async (options) => (current = await openApp(browser, options));
@@ -169,13 +213,18 @@ export function fieldTexts(page: Page): Promise<Record<string, string>> {
     );
 }
 
+/** A closed drop-down: named by the entry it shows, then by what it is for. */
+export function listAnchor(page: Page, list: string) {
+  return page.getByRole('button', { name: new RegExp(`, ${list}$`) });
+}
+
 /**
  * Opens a drop-down and picks one entry. Long lists draw only the entries near the scroll
  * position, so the list is wheeled down until the entry exists.
  */
 export async function pickFromList(app: App, list: string, entry: string) {
   const { page } = app;
-  await page.getByRole('button', { name: list, exact: true }).click();
+  await listAnchor(page, list).click();
   const menu = page.getByRole('menu', { name: list, exact: true });
   await menu.waitFor();
   const item = menu.getByRole('menuitem', { name: entry, exact: true });
@@ -200,7 +249,8 @@ export function failureLines(app: App): string[] {
 /**
  * Runs one journey on an app of its own, so journeys can run side by side, and closes it
  * afterwards. Every journey must end with no page error, no screen that failed to draw and no
- * picture asked for under the name "null": an absent address is never requested.
+ * picture asked for under the name "null": an absent address is never requested; and no console
+ * line but the app's.
  */
 export async function journey(
   browser: Browser,
@@ -213,6 +263,7 @@ export async function journey(
   try {
     await body(app);
     expect(app.pageErrors).toEqual([]);
+    expect(foreignLines(app)).toEqual([]);
     expect(app.consoleLines.filter((line) => line.startsWith('screen failed to draw'))).toEqual([]);
     expect(asked.filter((pathname) => /\/(null|undefined)$/.test(pathname))).toEqual([]);
   } finally {
@@ -327,4 +378,127 @@ export function pictureSources(page: Page, name: string): Promise<string[]> {
 /** What the hostile fixtures set when any of them runs. */
 export function pwned(page: Page): Promise<unknown> {
   return page.evaluate(() => (window as { __pwned?: unknown }).__pwned);
+}
+
+/**
+ * Every way the title bar's title is not shown whole, one line each: cut by a box or the window,
+ * drawn under the back control, or off the bar's centre.
+ */
+export function titleFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const shown = (element: Element) => {
+      for (let up: Element | null = element; up; up = up.parentElement) {
+        const style = getComputedStyle(up);
+        if (style.display === 'none' || style.visibility === 'hidden' || style.opacity === '0') {
+          return false;
+        }
+      }
+      const box = element.getBoundingClientRect();
+      return box.width > 0 && box.height > 0;
+    };
+    const titles = Array.from(
+      document.querySelectorAll('[role="heading"][aria-level="1"], h1'),
+    ).filter(shown);
+    if (titles.length !== 1) faults.push(`${titles.length} titles shown`);
+    for (const title of titles) {
+      const name = `"${title.textContent}"`;
+      const range = document.createRange();
+      range.selectNodeContents(title);
+      const text = range.getBoundingClientRect();
+      if (
+        title.scrollWidth > title.clientWidth + 1 ||
+        title.scrollHeight > title.clientHeight + 1
+      ) {
+        faults.push(`${name}: holds more than it shows`);
+      }
+      if (getComputedStyle(title).textOverflow === 'ellipsis') faults.push(`${name}: may end in …`);
+      for (let up = title.parentElement; up && up !== document.body; up = up.parentElement) {
+        const style = getComputedStyle(up);
+        const clips = [style.overflowX, style.overflowY].some((v) => v !== 'visible');
+        const edge = up.getBoundingClientRect();
+        if (
+          clips &&
+          (text.left < edge.left - 1 ||
+            text.right > edge.right + 1 ||
+            text.top < edge.top - 1 ||
+            text.bottom > edge.bottom + 1)
+        ) {
+          faults.push(`${name}: cut by its container`);
+          break;
+        }
+      }
+      if (text.left < 0 || text.right > window.innerWidth) faults.push(`${name}: off the window`);
+      // The bar is what the title is drawn on: the first box around it with a colour.
+      let bar: Element | null = title.parentElement;
+      while (
+        bar &&
+        /^(transparent|rgba\(0, 0, 0, 0\))$/.test(getComputedStyle(bar).backgroundColor)
+      ) {
+        bar = bar.parentElement;
+      }
+      const edge = bar?.getBoundingClientRect();
+      if (edge && (text.top < edge.top - 1 || text.bottom > edge.bottom + 1)) {
+        faults.push(`${name}: reaches past the bar`);
+      }
+      const back = Array.from(document.querySelectorAll('[aria-label="Go back"]')).filter(shown);
+      for (const control of back) {
+        const arrow = control.getBoundingClientRect();
+        if (text.left < arrow.right && text.top < arrow.bottom && text.bottom > arrow.top) {
+          faults.push(`${name}: under the back control`);
+        }
+      }
+      // A line broken at a blank is centred with that blank's width.
+      const slack = parseFloat(getComputedStyle(title).fontSize) / 4;
+      const middle = (text.left + text.right) / 2;
+      if (Math.abs(middle - window.innerWidth / 2) > slack) faults.push(`${name}: not centred`);
+    }
+    return faults;
+  });
+}
+
+/** Each screen with a title bar, opened from the first offers page, with its title. */
+export const TITLED_SCREENS: [string, (app: App) => Promise<string>][] = [
+  ['the offers page', async () => OFFERS_TITLE],
+  [
+    'an offers page opened by a notification',
+    async (app) => {
+      await app.page.evaluate('window.ostrevanPush.receiveNotification({})');
+      await app.page.getByLabel('Go back').waitFor();
+      return OFFERS_TITLE;
+    },
+  ],
+  [
+    'the About page',
+    async (app) => {
+      await openAbout(app);
+      return 'About Us';
+    },
+  ],
+  [
+    'the quote form',
+    async (app) => {
+      await openForm(app, 'quote');
+      return 'Send Quote';
+    },
+  ],
+  [
+    'the redemption form',
+    async (app) => {
+      await openForm(app, 'redeem');
+      return 'Redeem Offer';
+    },
+  ],
+];
+
+/** Opens a titled screen and reads its title's faults once the title has been fitted. */
+export async function openedTitleFaults(
+  app: App,
+  open: (app: App) => Promise<string>,
+): Promise<{ title: string; faults: string[] }> {
+  const title = await open(app);
+  await heading(app.page, title).last().waitFor();
+  // The title is drawn once its words have been measured.
+  await eventually(async () => expect(await titleFaults(app.page)).not.toContain('0 titles shown'));
+  return { title, faults: await titleFaults(app.page) };
 }

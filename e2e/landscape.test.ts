@@ -3,7 +3,7 @@
 // the offers page, the About page and both forms stays between them.
 import type { Locator, Page } from 'playwright-core';
 
-import { landOnOffers, oneAppPerTest, openAbout, openForm, type App } from './harness';
+import { landOnOffers, listAnchor, oneAppPerTest, openAbout, openForm, type App } from './harness';
 
 const startApp = oneAppPerTest();
 const SIDEWAYS = { width: 844, height: 390 };
@@ -56,9 +56,9 @@ const screens: [string, (app: App) => Promise<void>, (page: Page) => Locator[]][
     (page) => [
       page.getByRole('img', { name: /^Banner 1 of / }),
       field(page, 'First Name'),
-      button(page, 'Technology'),
+      listAnchor(page, 'Technology'),
       field(page, 'Budget'),
-      button(page, 'Currency'),
+      listAnchor(page, 'Currency'),
       button(page, 'Upload File'),
       button(page, 'Submit'),
     ],

@@ -8,11 +8,14 @@ import {
   eventually,
   fillFields,
   landOnOffers,
+  listAnchor,
   oneAppPerTest,
+  openedTitleFaults,
   openForm,
   pressSubmit,
   submit,
   thanksDialog,
+  TITLED_SCREENS,
   type App,
 } from './harness';
 import { QUOTE_VALUES, REDEEM_VALUES, THANKS, type Form } from './fixtures';
@@ -97,6 +100,13 @@ function clippedText(root: Locator): Promise<string[]> {
       [style.overflowX, style.overflowY].some((value) => value === 'hidden' || value === 'clip');
     const scrolls = (style: CSSStyleDeclaration) =>
       [style.overflowX, style.overflowY].some((value) => value === 'auto' || value === 'scroll');
+    // Text drawn at no opacity, such as what is only measured, shows nothing to cut.
+    const invisible = (element: Element) => {
+      for (let up: Element | null = element; up; up = up.parentElement) {
+        if (getComputedStyle(up).opacity === '0') return true;
+      }
+      return false;
+    };
     const lineOf = (style: CSSStyleDeclaration) =>
       style.lineHeight === 'normal'
         ? parseFloat(style.fontSize) * 1.15
@@ -105,8 +115,7 @@ function clippedText(root: Locator): Promise<string[]> {
     for (const element of Array.from(top.querySelectorAll('*'))) {
       const style = getComputedStyle(element);
       if (style.visibility === 'hidden' || style.display === 'none') continue;
-      // The title bar's title is the navigator's, held to one line there.
-      if (element.closest('[role="heading"][aria-level="1"]')) continue;
+      if (invisible(element)) continue;
       const box = element.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       let rect: DOMRect | undefined;
@@ -202,7 +211,7 @@ async function largeTextApp(): Promise<App> {
  */
 async function checkList(app: App, list: string, name: string, short = false) {
   const { page } = app;
-  await page.getByRole('button', { name: list, exact: true }).click();
+  await listAnchor(page, list).click();
   const menu = page.getByRole('menu', { name: list, exact: true });
   await menu.waitFor();
   await app.tick(300);
@@ -306,3 +315,15 @@ test('held sideways, each dialog scrolls inside itself with its title and button
   await shot(page, 'redeem-thanks-200-sideways');
   await expectReachable(page, thanksDialog(page, 'redeem'), THANKS.redeem, 'OK');
 });
+
+test.each(TITLED_SCREENS)(
+  '%s at 320 px shows its whole title at twice the text size',
+  async (_, open) => {
+    const app = await startApp({ viewport: { width: 320, height: 740 } });
+    await zoomText(app.page, 2);
+    await landOnOffers(app);
+    const { title, faults } = await openedTitleFaults(app, open);
+    await shot(app.page, `title-${title}-320-200`);
+    expect({ title, faults }).toEqual({ title, faults: [] });
+  },
+);

@@ -8,6 +8,7 @@ import {
   fillFields,
   heading,
   lineAfter,
+  listAnchor,
   oneAppPerTest,
   openForm,
   openScreen,
@@ -157,7 +158,7 @@ test('every technology and currency is sent as listed, and stays picked', async 
   await closeForm();
   await openForm(app, 'quote');
   const anchor = async (name: string) =>
-    (await page().getByRole('button', { name, exact: true }).innerText()).replace('▾', '').trim();
+    (await listAnchor(page(), name).innerText()).replace('▾', '').trim();
   expect(await anchor('Technology')).toBe('Application Development');
   expect(await anchor('Currency')).toBe('CAD');
   await pickFromList(app, 'Currency', 'USD');

@@ -10,6 +10,7 @@ import {
   goBack,
   heading,
   lineAfter,
+  listAnchor,
   nextAnswer,
   oneAppPerTest,
   openForm,
@@ -204,7 +205,7 @@ test.each([
 test('a picked country is sent bare and outlives the form, which shows India again', async () => {
   app = await startApp({ skipSplash: true });
   await openForm(app, 'redeem', 0);
-  const picker = page().getByRole('button', { name: 'Country code' });
+  const picker = listAnchor(page(), 'Country code');
   expect(await picker.innerText()).toContain('+91(IN)');
   await pickFromList(app, 'Country code', '+1(US) United States');
   expect(await picker.innerText()).toContain('+1(US)');

@@ -2,7 +2,7 @@
 // the window as it turns, and the title bar's way back.
 import type { Page } from 'playwright-core';
 
-import { eventually, oneAppPerTest } from './harness';
+import { eventually, listAnchor, oneAppPerTest } from './harness';
 
 const startApp = oneAppPerTest();
 const OFFERS = 'Welcome to Ostrevan Technologies';
@@ -40,7 +40,7 @@ test('a dark system still gets the light theme: light splash and pages, black bo
 
   await app.tick(5000);
   await page.getByRole('button', { name: 'Send Quote', exact: true }).click();
-  const box = page.getByRole('button', { name: 'Technology', exact: true });
+  const box = listAnchor(page, 'Technology');
   await box.waitFor();
   const border = await box.evaluate((element) => {
     for (let node: Element | null = element; node; node = node.parentElement) {
@@ -50,7 +50,7 @@ test('a dark system still gets the light theme: light splash and pages, black bo
     return 'none';
   });
   expect(border).toBe('rgb(0, 0, 0)');
-  expectLight(await paintedBehind(page, '[aria-label="Technology"]'));
+  expectLight(await paintedBehind(page, '[aria-label$=", Technology"]'));
 });
 
 test('turned to 740 × 360 and back, the bar and the cards follow the window', async () => {

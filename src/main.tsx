@@ -9,6 +9,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { warnAboutMixedContent } from './CONNECTIONS/CoNNections';
 import { AppErrorBoundary } from './kit/AppErrorBoundary';
+import { quietLibraryNotices } from './kit/libraryNotices';
+import { FittedTitle } from './kit/title/FittedTitle';
 import { DialogHost, followStack } from './navigation/dialogs';
 import { navigationRef, type RootStackParamList } from './navigation/routes';
 import { linking, webBackButton } from './navigation/webHistory';
@@ -70,16 +72,21 @@ export function MyApp() {
                     {children}
                   </ScreenFrame>
                 )}
-                screenOptions={{
+                screenOptions={({ navigation }) => ({
                   ...webBackButton,
                   headerTitleAlign: 'center',
+                  headerTitle: ({ children, tintColor }) => (
+                    <FittedTitle tintColor={tintColor} canGoBack={navigation.canGoBack()}>
+                      {children}
+                    </FittedTitle>
+                  ),
                   headerStyle: { backgroundColor: blue },
                   headerTintColor: 'white',
                   // The arrow alone on iOS too; on web the control is then named "Go back",
                   // not after the screen beneath.
                   headerBackButtonDisplayMode: 'minimal',
                   headerBackTitle: 'Back',
-                }}
+                })}
               >
                 <Stack.Screen
                   name="SplashScreen"
@@ -115,5 +122,6 @@ export function MyApp() {
   );
 }
 
+quietLibraryNotices();
 warnAboutMixedContent();
 registerRootComponent(MyApp);

@@ -8,6 +8,7 @@ import {
   expectRequirementsTakeLines,
   fill,
   fillAll,
+  listAnchor,
   pressNextIn,
   pressOk,
   submit,
@@ -223,7 +224,7 @@ describe('thank-you dialog', () => {
 
 describe('country code', () => {
   async function pick(name: RegExp) {
-    fireEvent.press(screen.getByRole('button', { name: 'Country code' }));
+    fireEvent.press(listAnchor('Country code'));
     fireEvent.press(screen.getByRole('menuitem', { name }));
     await advance(0);
   }
@@ -231,7 +232,7 @@ describe('country code', () => {
   test('the flags of the open list, like every picture, are kept in memory only', async () => {
     fakeServer();
     await openFromCard();
-    fireEvent.press(screen.getByRole('button', { name: 'Country code' }));
+    fireEvent.press(listAnchor('Country code'));
     const flags = screen
       .UNSAFE_getAllByType(Image)
       .filter((image) => image.props.source !== undefined);
@@ -249,11 +250,11 @@ describe('country code', () => {
     await advance(0);
     await pick(/Iceland$/);
     expect(log).toHaveBeenCalledWith('Iceland');
-    expect(screen.getByRole('button', { name: 'Country code' })).toHaveTextContent(/\+354\(IS\)/);
+    expect(listAnchor('Country code')).toHaveTextContent(/\+354\(IS\)/);
     await goBack();
     fireEvent.press(screen.getAllByRole('button', { name: 'Redeem Offer' })[1]!);
     await advance(0);
-    expect(screen.getByRole('button', { name: 'Country code' })).toHaveTextContent(/\+91\(IN\)/);
+    expect(listAnchor('Country code')).toHaveTextContent(/\+91\(IN\)/);
     fillRequired();
     await submit();
     const sent = server.to('redeem').map((r) => Object.fromEntries(r.fields!));
@@ -346,7 +347,7 @@ describe('release builds', () => {
     fakeServer();
     await openFromCard();
     globals.__DEV__ = false;
-    fireEvent.press(screen.getByRole('button', { name: 'Country code' }));
+    fireEvent.press(listAnchor('Country code'));
     fireEvent.press(screen.getByRole('menuitem', { name: /Iceland$/ }));
     fillRequired('Ada');
     log.mockClear();
@@ -356,14 +357,16 @@ describe('release builds', () => {
   });
 });
 
-test('the country code picker tells screen readers its current choice', async () => {
+test('the country code picker is named by the choice it shows, then by what it is for', async () => {
   fakeServer();
   await openFromCard();
-  const picker = () => screen.getByRole('button', { name: 'Country code' });
-  expect(picker()).toHaveAccessibilityValue({ text: '+91(IN) India' });
+  const picker = () => listAnchor('Country code');
+  expect(picker()).toHaveProp('accessibilityLabel', '+91(IN) India, Country code');
+  expect(picker()).toHaveTextContent(/\+91\(IN\)/);
   fireEvent.press(picker());
   fireEvent.press(screen.getByRole('menuitem', { name: /Iceland$/ }));
-  expect(picker()).toHaveAccessibilityValue({ text: '+354(IS) Iceland' });
+  expect(picker()).toHaveProp('accessibilityLabel', '+354(IS) Iceland, Country code');
+  expect(picker()).toHaveTextContent(/\+354\(IS\)/);
 });
 
 // Inside the empty field at the text's size; on the border line, smaller, once in use.

@@ -13,6 +13,7 @@ import {
   expectRequirementsTakeLines,
   fill,
   fillAll,
+  listAnchor,
   pressNextIn,
   pressOk,
   submit,
@@ -102,7 +103,7 @@ async function reopen() {
 }
 
 function choose(list: string, entry: string | RegExp) {
-  fireEvent.press(screen.getByRole('button', { name: list }));
+  fireEvent.press(listAnchor(list));
   fireEvent.press(screen.getByRole('menuitem', { name: entry }));
 }
 
@@ -278,20 +279,20 @@ describe.each([
     async (entry, before) => {
       const server = fakeServer();
       await openForm();
-      fireEvent.press(screen.getByRole('button', { name: list }));
+      fireEvent.press(listAnchor(list));
       expect(screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel)).toEqual(
         entries,
       );
       fireEvent.press(screen.getByRole('menuitem', { name: before }));
       choose(list, entry);
-      expect(screen.getByRole('button', { name: list })).toHaveTextContent(entry + '▾', asIs);
+      expect(listAnchor(list)).toHaveTextContent(entry + '▾', asIs);
       fillRequired();
       await submit();
       pressOk();
       expect(stackNames()).toEqual(['OfferPage']);
 
       await openers['the offers page']();
-      expect(screen.getByRole('button', { name: list })).toHaveTextContent(entry + '▾', asIs);
+      expect(listAnchor(list)).toHaveTextContent(entry + '▾', asIs);
       fillRequired();
       await submit();
       expect(sentFields(server).map((f) => f[field])).toEqual([entry, entry]);

@@ -82,7 +82,7 @@ function room(control: TestNode, edge: Edge): number {
 }
 
 /** The host view that draws a control found by role and name. */
-function drawn(name: string, index = 0): TestNode {
+function drawn(name: string | RegExp, index = 0): TestNode {
   let node: TestNode | null = screen.getAllByRole('button', { name })[index]!;
   while (node && typeof node.type !== 'string') node = node.parent;
   return node!;
@@ -115,7 +115,7 @@ describe.each([
   [
     'the quote form',
     ['Send Quote'],
-    () => [field('First Name'), field('Budget'), drawn('Upload File'), drawn('Technology')],
+    () => [field('First Name'), field('Budget'), drawn('Upload File'), drawn(/, Technology$/)],
   ],
   [
     'the redemption form',

@@ -5,6 +5,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, View } from 'react-native';
 
 import { fakeServer, sampleOffers } from '../test-utils/fakeServer';
+import { listAnchor } from '../test-utils/formActions';
 import type { TestNode } from '../test-utils/tree';
 import { advance, renderApp } from '../test-utils/renderApp';
 
@@ -33,9 +34,9 @@ const borders = (style: Style) =>
 function cutTexts(root: TestNode): string[] {
   const faults: string[] = [];
   const visit = (node: TestNode) => {
-    // The title bar's title is the navigator's own.
-    const title = node.props.role === 'heading' && node.props['aria-level'] === '1';
-    if (node.type === 'Text' && node.parent?.type !== 'Text' && !title) check(node);
+    // Drawn at no opacity, as what is only measured: nothing shows to be cut.
+    if (StyleSheet.flatten(node.props.style)?.opacity === 0) return;
+    if (node.type === 'Text' && node.parent?.type !== 'Text') check(node);
     node.children.forEach((child: TestNode | string) => typeof child !== 'string' && visit(child));
   };
   const check = (text: TestNode) => {
@@ -105,7 +106,7 @@ test("a drop-down's entries are as tall as the closed list, which holds one at t
   jest
     .spyOn(View.prototype, 'measureInWindow')
     .mockImplementation((callback) => callback(8, 300, 120, anchorHeight));
-  fireEvent.press(screen.getByRole('button', { name: 'Country code' }));
+  fireEvent.press(listAnchor('Country code'));
   const india = screen.getByRole('menuitem', { name: /India$/ });
   expect(StyleSheet.flatten(india.props.style)).toMatchObject({ minHeight: anchorHeight });
 });
@@ -117,7 +118,7 @@ test('a short list whose entries wrap grows to show them all', async () => {
   jest
     .spyOn(View.prototype, 'measureInWindow')
     .mockImplementation((callback) => callback(8, 300, 300, 70));
-  fireEvent.press(screen.getByRole('button', { name: 'Technology' }));
+  fireEvent.press(listAnchor('Technology'));
   let scroll: TestNode | null = screen.getByRole('menuitem', { name: 'Web Development' });
   while (scroll && scroll.type !== 'RCTScrollView') scroll = scroll.parent;
   const listHeight = () => {

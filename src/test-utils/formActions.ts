@@ -19,6 +19,10 @@ export async function submit() {
   await advance(0);
 }
 
+/** A closed drop-down list, named by the entry it shows and then by what it is for. */
+export const listAnchor = (list: string) =>
+  screen.getByRole('button', { name: new RegExp(`, ${list}$`) });
+
 /** Presses "OK" on the topmost dialog. */
 export function pressOk() {
   const buttons = screen.getAllByRole('button', { name: 'OK' });

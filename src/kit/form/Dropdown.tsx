@@ -128,9 +128,8 @@ export function Dropdown<T>(props: Props<T>) {
         role="button"
         aria-expanded={placement !== null}
         aria-haspopup="menu"
-        accessibilityLabel={label}
-        // The name hides the drawn entry from phones' readers; the value tells them the choice.
-        accessibilityValue={{ text: describe(selected) }}
+        // Begins with what it shows, so voice control finds it by the visible text.
+        accessibilityLabel={`${describe(selected)}, ${label}`}
         style={[styles.anchor, style]}
       >
         <View style={styles.value}>{renderItem(selected)}</View>

@@ -125,6 +125,23 @@ test("the raised label's gap takes the page's colour, which the unfilled box sho
   expect(fill(labelBox('City'))).toBe(PAGE);
 });
 
+test('the requirements box grows line by line: nothing fixes its height or its lines', () => {
+  // Each phone lays a multi-line input out at its text's height (measureContent of
+  // BaseTextInputShadowNode.h and AndroidTextInputShadowNode.cpp) unless a height or a line count
+  // is set on it, or a height on a view around it.
+  renderField(field('Describe your Requirements', true));
+  fireEvent.changeText(input(), ['1', '2', '3', '4', '5', '6', '7', '8'].join('\n'));
+  const fixed: string[] = [];
+  for (let node: TestNode | null = input(); node; node = node.parent) {
+    if (typeof node.type !== 'string') continue;
+    const { height, maxHeight } = StyleSheet.flatten(node.props.style) ?? {};
+    if (height !== undefined || maxHeight !== undefined) fixed.push(`${node.type} ${height}`);
+  }
+  expect(fixed).toEqual([]);
+  expect(input().props).toMatchObject({ multiline: true, value: expect.stringContaining('8') });
+  expect(input().props.numberOfLines).toBeUndefined();
+});
+
 describe('large text', () => {
   const window = Dimensions.get('window');
   afterEach(() => act(() => Dimensions.set({ window, screen: Dimensions.get('screen') })));

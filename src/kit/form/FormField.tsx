@@ -16,6 +16,7 @@ import { TextInput, useTheme } from 'react-native-paper';
 
 import { useStore } from '../store';
 import type { FieldSpec } from './defineForm';
+import { useGrowingInput } from './growingInput';
 
 // Addresses and secrets are typed exactly; secrets also never reach keyboards' memories. They
 // stay visible, since the visitor must see what they typed.
@@ -125,16 +126,31 @@ function SizedInput({
   sizes,
   multiline,
   style,
+  ref,
+  onLayout,
   ...props
 }: RenderProps & { sizes: ReturnType<typeof useLabelSizes> }) {
-  const { height, ...flat } = StyleSheet.flatten<TextStyle>(style);
+  const { height: _fixed, ...flat } = StyleSheet.flatten<TextStyle>(style);
   const below = sizes.room + 2;
   const padding = multiline ? Math.max(Number(flat.paddingTop ?? 0), below) : below;
+  const growing = useGrowingInput(Boolean(multiline), props.value ?? '');
   return (
     <NativeTextInput
       {...props}
+      ref={(node) => {
+        growing.attach(node);
+        ref(node);
+      }}
+      onLayout={(event) => {
+        growing.onLayout(event);
+        onLayout?.(event);
+      }}
       multiline={multiline}
-      style={[flat, { minHeight: sizes.boxMinimum, paddingTop: padding, paddingBottom: padding }]}
+      style={[
+        flat,
+        { minHeight: sizes.boxMinimum, paddingTop: padding, paddingBottom: padding },
+        growing.height === undefined ? null : { height: growing.height },
+      ]}
     />
   );
 }

@@ -1,0 +1,87 @@
+// The offers page's title through the real navigator and its native header on each phone; only
+// text measurement is left to a stand-in, which lays text out as a native text view does: here
+// every character half a size wide, lines 1.2 sizes high.
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Dimensions, Platform, StyleSheet } from 'react-native';
+
+import { receiveNotification } from '../../push/notificationHandlers';
+import { fakeServer } from '../../test-utils/fakeServer';
+import { advance, renderApp } from '../../test-utils/renderApp';
+import type { TestNode } from '../../test-utils/tree';
+
+const TITLE = 'Welcome to Ostrevan Technologies';
+const window = Dimensions.get('window');
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  fakeServer();
+});
+afterEach(() => {
+  act(() => Dimensions.set({ window, screen: window }));
+  jest.useRealTimers();
+});
+
+/** Answers each measured text's layout as a native text view of that size would. */
+function layOutMeasures() {
+  for (const text of screen.getAllByText(/^\S+$|^x x$/, { includeHiddenElements: true })) {
+    const { fontSize, lineHeight } = StyleSheet.flatten(text.props.style);
+    if (!text.props.onLayout) continue;
+    const content = String(text.props.children);
+    fireEvent(text, 'layout', {
+      nativeEvent: {
+        layout: { x: 0, y: 0, width: (content.length * fontSize) / 2, height: lineHeight },
+      },
+    });
+  }
+}
+
+/** The drawn title: its size, and the width of the box it is centred in. */
+function drawnTitle() {
+  // The newest offers page's, when a notification has opened a second one.
+  const title = screen.getAllByRole('heading', { name: TITLE }).at(-1)!;
+  const style = StyleSheet.flatten(title.props.style);
+  let around: TestNode | null = title.parent;
+  while (around && typeof around.type !== 'string') around = around.parent;
+  const box = StyleSheet.flatten(around?.props.style);
+  return {
+    size: style.fontSize,
+    line: style.lineHeight,
+    box: box.width,
+    lines: title.props.numberOfLines,
+    scaled: title.props.allowFontScaling,
+  };
+}
+
+// Widths at size s: "Welcome to Ostrevan" 9.5 s, "Technologies" 6 s, the whole 16 s.
+test.each([
+  // The first offers page, no back arrow: one line at the bar's own size.
+  ['375 wide', 375, 667, 1, false, { ios: 17, android: 20 }, 343],
+  // Opened by a notification: the room for the arrow leaves 208, so the title takes two lines.
+  ['320 wide, back arrow', 320, 568, 1, true, { ios: 17, android: 20 }, 208],
+  // Twice the text: two lines within the 44 of iOS's bar and the 56 of Android's, and no line
+  // wider than the box.
+  ['320 wide, twice the text', 320, 568, 2, true, { ios: 18, android: 21.5 }, 208],
+  // Sideways: iOS's bar is 32 high, so one line at less than twice; Android's keeps 56.
+  ['sideways, twice the text', 640, 320, 2, true, { ios: 26.5, android: 33 }, 528],
+  // No size fits: the floor, wrapped onto as many lines as it takes, never cut.
+  ['150 wide, back arrow', 150, 568, 1, true, { ios: 12, android: 12 }, 38],
+])('%s', async (_, width, height, fontScale, back, sizes, box) => {
+  act(() => Dimensions.set({ window: { ...window, width, height, fontScale }, screen: window }));
+  renderApp();
+  await advance(5000);
+  await screen.findAllByRole('button', { name: 'Offer Details' });
+  if (back) {
+    act(() => receiveNotification({}));
+    await advance(0);
+  }
+  layOutMeasures();
+  const size = Platform.select({ ios: sizes.ios, default: sizes.android });
+  expect(drawnTitle()).toEqual({
+    size,
+    line: size * 1.2,
+    box,
+    lines: undefined,
+    scaled: false,
+  });
+});

@@ -1,0 +1,140 @@
+// A title bar's title, drawn whole: it wraps to a second line and steps its size down to fit.
+import { getDefaultHeaderHeight } from '@react-navigation/elements';
+import { useState } from 'react';
+import { Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { fitTitle, type TitleMeasure } from './fitTitle';
+
+/**
+ * Room kept beside the title on each side, so a centred title clears the back arrow: the arrow
+ * ends 41 from the edge on the web (@react-navigation/elements HeaderBackButton), and the phones'
+ * bars keep about as much for theirs. Without an arrow, the bar's own margin.
+ */
+const BACK_ROOM = 56;
+const EDGE_ROOM = 16;
+/** The navigator's own title sizes at text size 1 (@react-navigation/elements HeaderTitle). */
+const TITLE_SIZE = Platform.select({ ios: 17, android: 20, default: 18 });
+/** Android's toolbar is 56 high (actionBarSize), less than the navigator's default bar. */
+const ANDROID_BAR = 56;
+/** The size the words are measured at; widths scale with the size. */
+const MEASURE_SIZE = 20;
+const LINE = 1.2;
+/** The least size a title is drawn at, in drawn units. */
+const FLOOR_SIZE = 12;
+
+type Props = { children: string; tintColor?: string; canGoBack: boolean };
+
+export function FittedTitle({ children, tintColor, canGoBack }: Props) {
+  const window = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const words = children.split(' ').filter((word) => word !== '');
+  const [widths, setWidths] = useState<Record<string, number>>({});
+  const [line, setLine] = useState<{ space?: number; pair?: number; height?: number }>({});
+
+  const side = (canGoBack ? BACK_ROOM : EDGE_ROOM) + Math.max(insets.left, insets.right);
+  const bar = getDefaultHeaderHeight(window, false, 0);
+  const box = {
+    width: Math.max(0, window.width - 2 * side),
+    height: Platform.OS === 'android' ? Math.min(bar, ANDROID_BAR) : bar,
+  };
+  // On the phones the system's text size is applied here, not by the text itself.
+  const wanted = TITLE_SIZE * (Platform.OS === 'web' ? 1 : window.fontScale);
+  const measured = words.every((word) => widths[word] !== undefined);
+  const { space, pair, height } = line;
+  let size: number | undefined;
+  if (measured && space !== undefined && pair !== undefined && height !== undefined) {
+    // The floor is a drawn size: a browser's own text zoom draws every size larger than given.
+    const zoom = height / (MEASURE_SIZE * LINE);
+    const floor = Math.min(wanted, FLOOR_SIZE / zoom);
+    size = fitTitle(measureOf(words, widths, space - pair, height), box, wanted, floor);
+  }
+
+  const record = (word: string, width: number) =>
+    setWidths((known) => (known[word] === width ? known : { ...known, [word]: width }));
+  return (
+    <View style={{ width: box.width, alignItems: 'center' }}>
+      <Text
+        role="heading"
+        aria-level={1}
+        allowFontScaling={false}
+        style={[
+          styles.title,
+          { color: tintColor },
+          size === undefined ? styles.unmeasured : { fontSize: size, lineHeight: size * LINE },
+        ]}
+      >
+        {children}
+      </Text>
+      {/* Each word at one size, unbounded, so its own width is known; nothing of it is drawn. */}
+      <View
+        style={styles.clip}
+        pointerEvents="none"
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        <View style={styles.measures}>
+          {[...new Set(words)].map((word) => (
+            <Text
+              key={word}
+              allowFontScaling={false}
+              style={[styles.title, styles.measured]}
+              onLayout={(event) => record(word, event.nativeEvent.layout.width)}
+            >
+              {word}
+            </Text>
+          ))}
+          <Text
+            allowFontScaling={false}
+            style={[styles.title, styles.measured]}
+            onLayout={(event) => {
+              const { width, height: drawn } = event.nativeEvent.layout;
+              setLine((known) => ({ ...known, space: width, height: drawn }));
+            }}
+          >
+            x x
+          </Text>
+          <Text
+            allowFontScaling={false}
+            style={[styles.title, styles.measured]}
+            onLayout={(event) => {
+              const { width } = event.nativeEvent.layout;
+              setLine((known) => ({ ...known, pair: width }));
+            }}
+          >
+            xx
+          </Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function measureOf(
+  words: readonly string[],
+  widths: Readonly<Record<string, number>>,
+  space: number,
+  line: number,
+): TitleMeasure {
+  return { size: MEASURE_SIZE, words: words.map((word) => widths[word]!), space, line };
+}
+
+const styles = StyleSheet.create({
+  title: {
+    textAlign: 'center',
+    fontWeight: Platform.OS === 'ios' ? '600' : '500',
+  },
+  // Drawn once its size is known, so it never shows cut first.
+  unmeasured: { opacity: 0 },
+  clip: {
+    position: 'absolute',
+    width: 0,
+    height: 0,
+    overflow: 'hidden',
+    opacity: 0,
+    // On the web also out of the page's text, so finding text in the page never lands on it.
+    ...Platform.select<object>({ web: { visibility: 'hidden' } }),
+  },
+  measures: { width: 10000, flexDirection: 'row', alignItems: 'flex-start' },
+  measured: { fontSize: MEASURE_SIZE, lineHeight: MEASURE_SIZE * LINE },
+});
