@@ -273,8 +273,8 @@ test.each<{ screen: string; open: () => Promise<void>; stops: Stop[] }>([
     stops: [
       BACK,
       ...HEAD,
+      // One stop for the two radios: the chosen one.
       { role: 'radio', name: 'No' },
-      { role: 'radio', name: 'Yes' },
       button('Web Development, Technology'),
       textbox('Budget'),
       button('USD, Currency'),
@@ -398,8 +398,8 @@ test('the radios, "Upload File", "Submit" and the notice answer to the keyboard'
   await formShown('quote');
   const checked = (name: string) =>
     page().getByRole('radio', { name }).getAttribute('aria-checked');
-  await tabTo({ role: 'radio', name: 'Yes' });
-  await page().keyboard.press('Enter');
+  await tabTo({ role: 'radio', name: 'No' });
+  await page().keyboard.press('ArrowDown');
   expect([await checked('No'), await checked('Yes')]).toEqual(['false', 'true']);
 
   // Listening well before the key, so Playwright is catching choosers by then.

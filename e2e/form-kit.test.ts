@@ -3,8 +3,17 @@
 // controls show, and the currency list drawn raised.
 import type { Locator, Page } from 'playwright-core';
 
-import type { Form } from './fixtures';
-import { landOnOffers, oneAppPerTest, openForm, type App } from './harness';
+import { QUOTE_VALUES, type Form } from './fixtures';
+import {
+  eventually,
+  fillFields,
+  landOnOffers,
+  listAnchor,
+  oneAppPerTest,
+  openForm,
+  submit,
+  type App,
+} from './harness';
 
 const startApp = oneAppPerTest();
 
@@ -78,4 +87,144 @@ test.each<[Form, string[]]>([
       startsWithShown: true,
     });
   }
+});
+
+/** The focused control's role and name, and whether it is checked. */
+function focused(page: Page) {
+  return page.evaluate(() => {
+    const element = document.activeElement;
+    return {
+      role: element?.getAttribute('role') ?? element?.tagName.toLowerCase(),
+      name: element?.getAttribute('aria-label') ?? '',
+      checked: element?.getAttribute('aria-checked') ?? undefined,
+    };
+  });
+}
+
+test('the Yes/No radios are one Tab stop; arrows move and choose, Space chooses', async () => {
+  const app = await formApp('quote');
+  const { page } = app;
+  const radio = (name: string, checked: 'true' | 'false') => ({ role: 'radio', name, checked });
+  await fillFields(page, QUOTE_VALUES);
+  await page.getByRole('textbox', { name: 'Pincode', exact: true }).focus();
+  await page.keyboard.press('Tab');
+  expect(await focused(page)).toEqual(radio('No', 'true'));
+  // The group is left with one more Tab, and entered again on its chosen radio.
+  await page.keyboard.press('Tab');
+  expect(await focused(page)).toMatchObject({ role: 'button', name: /, Technology$/ });
+  await page.keyboard.press('Shift+Tab');
+  expect(await focused(page)).toEqual(radio('No', 'true'));
+
+  const steps: [string, string][] = [
+    ['ArrowDown', 'Yes'],
+    ['ArrowDown', 'No'],
+    ['ArrowRight', 'Yes'],
+    ['ArrowLeft', 'No'],
+    ['ArrowUp', 'Yes'],
+  ];
+  for (const [key, now] of steps) {
+    await page.keyboard.press(key);
+    expect({ key, focused: await focused(page) }).toEqual({ key, focused: radio(now, 'true') });
+  }
+  // The arrows never scrolled the page away from the group.
+  await expect(page.getByRole('radio', { name: 'Yes' }).isVisible()).resolves.toBe(true);
+
+  // Space chooses the radio that has the focus.
+  await page.getByRole('radio', { name: 'No' }).focus();
+  await page.keyboard.press('Space');
+  expect(await focused(page)).toEqual(radio('No', 'true'));
+  expect(await page.getByRole('radio', { name: 'Yes' }).getAttribute('aria-checked')).toBe('false');
+  expect((await submit(app, 'quote', 1)).fields).toContainEqual(['technology_preference', '0']);
+});
+
+test('a list moves with the arrows, Home and End; Enter picks, Escape leaves it as it was', async () => {
+  const app = await formApp('quote');
+  const { page } = app;
+  const entry = (name: string) => ({ role: 'menuitem', name, checked: undefined });
+  const menu = page.getByRole('menu', { name: 'Technology' });
+  await listAnchor(page, 'Technology').focus();
+  await page.keyboard.press('Enter');
+  await eventually(async () => expect(await focused(page)).toEqual(entry('Web Development')));
+  const steps: [string, string][] = [
+    ['ArrowDown', 'Application Development'],
+    ['ArrowDown', 'Web Designing '],
+    ['End', 'Graphic Designing'],
+    ['ArrowDown', 'Graphic Designing'],
+    ['Home', 'Web Development'],
+    ['ArrowUp', 'Web Development'],
+    ['ArrowDown', 'Application Development'],
+  ];
+  for (const [key, now] of steps) {
+    await page.keyboard.press(key);
+    expect({ key, focused: await focused(page) }).toEqual({ key, focused: entry(now) });
+  }
+  await page.keyboard.press('Enter');
+  await menu.waitFor({ state: 'hidden' });
+  await expect(listAnchor(page, 'Technology').getAttribute('aria-label')).resolves.toBe(
+    'Application Development, Technology',
+  );
+
+  await page.keyboard.press('Enter');
+  await menu.waitFor();
+  await eventually(async () =>
+    expect(await focused(page)).toEqual(entry('Application Development')),
+  );
+  await page.keyboard.press('End');
+  await page.keyboard.press('Escape');
+  await menu.waitFor({ state: 'hidden' });
+  await expect(listAnchor(page, 'Technology').getAttribute('aria-label')).resolves.toBe(
+    'Application Development, Technology',
+  );
+  await fillFields(page, QUOTE_VALUES);
+  expect((await submit(app, 'quote', 1)).fields).toContainEqual([
+    'technology',
+    'Application Development',
+  ]);
+});
+
+test('the country list jumps to the name typed; a letter again goes on to the next', async () => {
+  const app = await formApp('redeem');
+  const { page } = app;
+  const entry = (name: string) => ({ role: 'menuitem', name, checked: undefined });
+  await listAnchor(page, 'Country code').focus();
+  await page.keyboard.press('Enter');
+  await eventually(async () => expect(await focused(page)).toEqual(entry('+91(IN) India')));
+  const steps: [string, string][] = [
+    ['z', '+260(ZM) Zambia'],
+    ['z', '+263(ZW) Zimbabwe'],
+    ['z', '+260(ZM) Zambia'],
+  ];
+  for (const [key, now] of steps) {
+    await page.keyboard.press(key);
+    await eventually(async () =>
+      expect({ key, focused: await focused(page) }).toEqual({ key, focused: entry(now) }),
+    );
+    // Apart enough to start a new search.
+    await page.waitForTimeout(700);
+  }
+  await page.keyboard.type('united k');
+  await eventually(async () =>
+    expect(await focused(page)).toEqual(entry('+44(GB) United Kingdom')),
+  );
+  await page.keyboard.press('Enter');
+  await page.getByRole('menu', { name: 'Country code' }).waitFor({ state: 'hidden' });
+  await expect(listAnchor(page, 'Country code').innerText()).resolves.toContain('+44(GB)');
+  expect(app.consoleLines).toContain('United Kingdom');
+});
+
+test('the currency list is drawn raised to 16: its three shadows of that level', async () => {
+  const { page } = await formApp('quote');
+  await listAnchor(page, 'Currency').click();
+  const shadow = await page.getByRole('menu', { name: 'Currency' }).evaluate((menu) => {
+    for (let up: Element | null = menu; up; up = up.parentElement) {
+      const cast = getComputedStyle(up).boxShadow;
+      if (cast !== 'none') return cast;
+    }
+    return 'none';
+  });
+  expect(shadow.match(/-?\d+px -?\d+px -?\d+px -?\d+px/g)).toEqual([
+    '0px 8px 10px -5px',
+    '0px 16px 24px 2px',
+    '0px 6px 30px 5px',
+  ]);
 });

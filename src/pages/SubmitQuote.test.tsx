@@ -4,7 +4,7 @@ import NativeDocumentPicker from 'expo-document-picker/build/ExpoDocumentPicker'
 import { File } from 'expo-file-system';
 // The package exports no path to its native module's file; it is reached by its place on disk.
 import NativeFileSystem from '../../node_modules/expo-file-system/src/ExpoFileSystem';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { loggedLines } from '../test-utils/console';
 import { deferred, fakeServer } from '../test-utils/fakeServer';
@@ -20,7 +20,7 @@ import {
   textStores,
 } from '../test-utils/formActions';
 import { advance, goBack, renderApp, stackNames } from '../test-utils/renderApp';
-import { pageText } from '../test-utils/tree';
+import { pageText, type TestNode } from '../test-utils/tree';
 import { state } from './SubmitQuote';
 
 // Only the native edges are played: the picker library's own getDocumentAsync and the file system
@@ -268,6 +268,43 @@ describe('contact', () => {
     await submit();
     expect(sentFields(server).map((f) => f.contact)).toEqual([contact]);
   });
+});
+
+/** React Native's own reading of a box shadow, as it hands it to the native view. */
+const processBoxShadow: (
+  value: unknown,
+) => { offsetX: number; offsetY: number; blurRadius?: number; spreadDistance?: number }[] =
+  require('react-native/Libraries/StyleSheet/processBoxShadow').default;
+
+/** The surface an open list is drawn on: the first view around its entry with a colour. */
+function listSurface(entry: string) {
+  let node: TestNode | null = screen.getByRole('menuitem', { name: entry });
+  while (node && !StyleSheet.flatten(node.props.style)?.backgroundColor) node = node.parent;
+  return StyleSheet.flatten(node!.props.style);
+}
+
+test('the currency list is drawn raised to 16, above the levels Paper draws', async () => {
+  fakeServer();
+  await openForm();
+  fireEvent.press(listAnchor('Currency'));
+  const surface = listSurface('USD');
+  if (Platform.OS === 'android') {
+    expect(surface.elevation).toBe(16);
+  } else {
+    expect(
+      processBoxShadow(surface.boxShadow).map((s) => [
+        s.offsetX,
+        s.offsetY,
+        s.blurRadius,
+        s.spreadDistance,
+      ]),
+    ).toEqual([
+      [0, 8, 10, -5],
+      [0, 16, 24, 2],
+      [0, 6, 30, 5],
+    ]);
+  }
+  expect(surface.backgroundColor).toBe('#FFFFFF');
 });
 
 describe.each([

@@ -2,7 +2,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import * as DocumentPicker from 'expo-document-picker';
 import { File, Paths } from 'expo-file-system';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { RadioButton, Text } from 'react-native-paper';
 
@@ -12,6 +12,7 @@ import { ContactFields } from '../kit/form/ContactFields';
 import { contactFields, createContactState } from '../kit/form/contactState';
 import { defineForm, FocusNode, type FieldSpec } from '../kit/form/defineForm';
 import { Dropdown } from '../kit/form/Dropdown';
+import { useRadioKeys } from '../kit/form/keys';
 import { FormField } from '../kit/form/FormField';
 import { fieldStyles, FormPage } from '../kit/form/FormPage';
 import { errorText, logLine, logWarning, reportFailure } from '../kit/log';
@@ -42,6 +43,7 @@ const TECHNOLOGIES = [
   'Graphic Designing',
 ] as const;
 const CURRENCIES = ['USD', 'INR', 'EUR', 'CAD', 'GBP'] as const;
+const RADIOS = [RadioTechnology.NO, RadioTechnology.YES] as const;
 
 export const state = {
   ...createContactState(),
@@ -171,6 +173,8 @@ export function SubmitQuote({ route }: NativeStackScreenProps<RootStackParamList
     setTechnology(value);
     state.techpref.set(value === RadioTechnology.YES ? '1' : '0');
   };
+  const radioGroup = useRef<View>(null);
+  useRadioKeys(radioGroup, (index) => choose(RADIOS[index]!));
   const submit = () => {
     if (!runRequiredTest(form.required)) return;
     senddata({ routeKey: route.key }).catch((error: unknown) =>
@@ -185,8 +189,8 @@ export function SubmitQuote({ route }: NativeStackScreenProps<RootStackParamList
     <FormPage banners={imge} fallback={images} fetchBanners={_getbnner} onSubmit={submit}>
       <ContactFields fields={contact} countryCode={state.countryCode} form={form} />
       <Text style={styles.question}>Do you have any technology preference? </Text>
-      <View role="radiogroup" aria-label="Do you have any technology preference?">
-        {[RadioTechnology.NO, RadioTechnology.YES].map((value) => {
+      <View ref={radioGroup} role="radiogroup" aria-label="Do you have any technology preference?">
+        {RADIOS.map((value) => {
           const label = value === RadioTechnology.YES ? 'Yes' : 'No';
           return (
             <View key={value} style={styles.radioRow}>
@@ -197,6 +201,8 @@ export function SubmitQuote({ route }: NativeStackScreenProps<RootStackParamList
                 accessibilityLabel={label}
                 // react-native-web drops accessibilityState, so say it in ARIA terms.
                 aria-checked={technology === value}
+                // One Tab stop for the group, on its chosen radio; the arrows move within it.
+                {...(Platform.OS === 'web' ? { tabIndex: technology === value ? 0 : -1 } : null)}
               />
               <Text style={styles.radioLabel}>{label}</Text>
             </View>
@@ -225,7 +231,7 @@ export function SubmitQuote({ route }: NativeStackScreenProps<RootStackParamList
             keyOf={(value) => value}
             describe={(value) => value}
             renderItem={(value) => <Text style={styles.entry}>{value}</Text>}
-            elevation={5}
+            elevation={16}
           />
         </View>
       </View>

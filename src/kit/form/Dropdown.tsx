@@ -12,7 +12,11 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { Surface, Text } from 'react-native-paper';
+import { Surface, Text, useTheme } from 'react-native-paper';
+
+import { elevation16 } from '../../theme';
+
+import { useMenuKeys } from './keys';
 
 import { ScreenActive } from '../dialog/DialogLayer';
 import { EVERY_ORIENTATION } from '../dialog/orientations';
@@ -31,8 +35,10 @@ type Props<T> = {
   /** The text a screen reader gives for an entry. */
   describe(item: T): string;
   style?: StyleProp<ViewStyle>;
+  /** The text typed letters find an entry by; its spoken text unless told. */
+  searchText?(item: T): string;
   /** Elevation of the open list. */
-  elevation?: 1 | 2 | 3 | 4 | 5;
+  elevation?: MenuElevation;
 };
 
 /**
@@ -61,15 +67,28 @@ export function Dropdown<T>(props: Props<T>) {
   const window = useWindowDimensions();
   const [placement, setPlacement] = useState<Placement | null>(null);
   const caretHeight = useRef<number | undefined>(undefined);
-  // On the web the focus starts on the current entry once per opening, as a native select's does.
-  const focusPending = useRef(false);
-  const focusCurrent = (entry: View | null) => {
-    if (entry && focusPending.current && Platform.OS === 'web') entry.focus();
-    if (entry) focusPending.current = false;
-  };
+  const selectedIndex = Math.max(
+    0,
+    items.findIndex((item) => keyOf(item) === keyOf(selected)),
+  );
+  const { attachEntry, focusEntry, focusedEntry, setFocusedEntry, listRef } = useEntryFocus<T>();
+  useMenuKeys(placement !== null, (key) => {
+    const from = focusedEntry();
+    const to =
+      'find' in key
+        ? findEntry(items.map(props.searchText ?? describe), from, key.find)
+        : {
+            next: Math.min(items.length - 1, from + 1),
+            previous: Math.max(0, from - 1),
+            first: 0,
+            last: items.length - 1,
+          }[key.move];
+    if (to !== undefined) focusEntry(to);
+  });
 
   const open = () => {
-    focusPending.current = true;
+    // On the web the focus starts on the current entry, as a native select's does.
+    focusEntry(selectedIndex);
     // Drawn once we know where the anchor is, so the list never jumps into place.
     setPlacement({
       left: 8,
@@ -115,11 +134,6 @@ export function Dropdown<T>(props: Props<T>) {
         top: Math.max(8, Math.min(shown.top, window.height - 8 - height)),
       };
     });
-  const selectedIndex = Math.max(
-    0,
-    items.findIndex((item) => keyOf(item) === keyOf(selected)),
-  );
-
   return (
     <>
       <Pressable
@@ -157,7 +171,7 @@ export function Dropdown<T>(props: Props<T>) {
           tabIndex={-1}
         />
         {placement?.measured ? (
-          <Surface
+          <MenuSurface
             elevation={props.elevation ?? 3}
             style={[
               styles.list,
@@ -171,6 +185,7 @@ export function Dropdown<T>(props: Props<T>) {
           >
             <View style={styles.clip}>
               <FlatList
+                ref={listRef}
                 data={items}
                 role="menu"
                 aria-label={label}
@@ -184,9 +199,10 @@ export function Dropdown<T>(props: Props<T>) {
                   offset: placement.entryHeight * index,
                   index,
                 })}
-                renderItem={({ item }) => (
+                renderItem={({ item, index }) => (
                   <Pressable
-                    ref={keyOf(item) === keyOf(selected) ? focusCurrent : undefined}
+                    ref={(entry) => attachEntry(index, entry)}
+                    onFocus={() => setFocusedEntry(index)}
                     role="menuitem"
                     accessibilityLabel={describe(item)}
                     onPress={() => {
@@ -204,11 +220,87 @@ export function Dropdown<T>(props: Props<T>) {
                 )}
               />
             </View>
-          </Surface>
+          </MenuSurface>
         ) : null}
       </Modal>
     </>
   );
+}
+
+/** Paper's surface takes its own five levels; above them the list casts the theme's shadow. */
+type MenuElevation = 1 | 2 | 3 | 4 | 5 | 16;
+
+function MenuSurface(props: {
+  elevation: MenuElevation;
+  style: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  const { elevation, style, children } = props;
+  const theme = useTheme();
+  if (elevation !== 16) {
+    return (
+      <Surface elevation={elevation} style={style}>
+        {children}
+      </Surface>
+    );
+  }
+  return (
+    <View style={[{ backgroundColor: theme.colors.surface }, elevation16, style]}>{children}</View>
+  );
+}
+
+/**
+ * Where the focus is among the open list's entries, and a way to move it to one that the list
+ * may not have drawn yet: the list scrolls to it, and it takes the focus once drawn.
+ */
+function useEntryFocus<T>() {
+  const listRef = useRef<FlatList<T>>(null);
+  const entries = useRef(new Map<number, View>());
+  const pending = useRef<number | null>(null);
+  const focused = useRef(0);
+  const attachEntry = (index: number, entry: View | null) => {
+    if (!entry) {
+      entries.current.delete(index);
+      return;
+    }
+    entries.current.set(index, entry);
+    if (pending.current !== index) return;
+    pending.current = null;
+    if (Platform.OS === 'web') entry.focus();
+  };
+  const focusEntry = (index: number) => {
+    focused.current = index;
+    const drawn = entries.current.get(index);
+    if (drawn) {
+      if (Platform.OS === 'web') drawn.focus();
+      return;
+    }
+    pending.current = index;
+    listRef.current?.scrollToIndex({ index, viewPosition: 0.5, animated: false });
+  };
+  return {
+    listRef,
+    attachEntry,
+    focusEntry,
+    focusedEntry: () => focused.current,
+    setFocusedEntry: (index: number) => (focused.current = index),
+  };
+}
+
+/**
+ * The entry whose text starts with what was typed, looking on from the focused one and round
+ * to the top; one letter typed again goes on to the next entry with that letter.
+ */
+function findEntry(texts: readonly string[], from: number, typed: string): number | undefined {
+  const wanted = typed.toLowerCase();
+  const oneLetter = [...wanted].every((letter) => letter === wanted[0]);
+  const prefix = oneLetter ? wanted[0]! : wanted;
+  const start = oneLetter ? from + 1 : from;
+  for (let step = 0; step < texts.length; step++) {
+    const index = (start + step) % texts.length;
+    if (texts[index]!.toLowerCase().startsWith(prefix)) return index;
+  }
+  return undefined;
 }
 
 const styles = StyleSheet.create({

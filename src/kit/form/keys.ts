@@ -1,0 +1,13 @@
+// Phones move through radios and list entries with their readers' own gestures; arrow keys and
+// typing into a list are the web's (see the web file).
+import type { RefObject } from 'react';
+import type { View } from 'react-native';
+
+export type MenuKey = { move: 'next' | 'previous' | 'first' | 'last' } | { find: string };
+
+export function useMenuKeys(_open: boolean, _onKey: (key: MenuKey) => void): void {}
+
+export function useRadioKeys(
+  _group: RefObject<View | null>,
+  _choose: (index: number) => void,
+): void {}

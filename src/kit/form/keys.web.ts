@@ -1,0 +1,83 @@
+// The keys a menu and a radio group promise a keyboard: arrows, Home and End, and typing.
+import { useEffect, useRef, type RefObject } from 'react';
+import type { View } from 'react-native';
+
+import type { MenuKey } from './keys';
+
+/** Letters typed within this many milliseconds of each other make one search. */
+const TYPING_PAUSE = 500;
+
+const MOVES: Record<string, MenuKey> = {
+  ArrowDown: { move: 'next' },
+  ArrowUp: { move: 'previous' },
+  Home: { move: 'first' },
+  End: { move: 'last' },
+};
+
+/** The latest callback, for listeners that stay put while the screen redraws. */
+function useLatest<T>(value: T) {
+  const latest = useRef(value);
+  useEffect(() => {
+    latest.current = value;
+  });
+  return latest;
+}
+
+/** While the menu is open: arrows, Home and End move; letters typed in a row search. */
+export function useMenuKeys(open: boolean, onKey: (key: MenuKey) => void): void {
+  const latest = useLatest(onKey);
+  useEffect(() => {
+    if (!open) return;
+    let typed = { text: '', at: -Infinity };
+    const listener = (event: KeyboardEvent) => {
+      if (event.ctrlKey || event.metaKey || event.altKey) return;
+      const move = MOVES[event.key];
+      if (move) {
+        event.preventDefault();
+        latest.current(move);
+        return;
+      }
+      if (event.key.length !== 1) return;
+      const fresh = event.timeStamp - typed.at > TYPING_PAUSE;
+      // A blank on its own picks the entry, as on a button; within a search it is typed.
+      if (event.key === ' ' && fresh) return;
+      event.preventDefault();
+      event.stopPropagation();
+      typed = { text: (fresh ? '' : typed.text) + event.key, at: event.timeStamp };
+      latest.current({ find: typed.text });
+    };
+    document.addEventListener('keydown', listener, true);
+    return () => document.removeEventListener('keydown', listener, true);
+  }, [open, latest]);
+}
+
+const STEPS: Record<string, number> = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 };
+
+/**
+ * In the group, the arrows move to the next or previous radio, round, and choose it; Space
+ * chooses the radio that has the focus.
+ */
+export function useRadioKeys(group: RefObject<View | null>, choose: (index: number) => void) {
+  const latest = useLatest(choose);
+  useEffect(() => {
+    // react-native-web's views are their DOM elements.
+    const node = group.current as unknown as HTMLElement | null;
+    if (!node) return;
+    const listener = (event: KeyboardEvent) => {
+      const radios = Array.from(node.querySelectorAll<HTMLElement>('[role="radio"]'));
+      const at = radios.findIndex((radio) => radio === document.activeElement);
+      const step = STEPS[event.key];
+      if (at < 0 || (step === undefined && event.key !== ' ')) return;
+      event.preventDefault();
+      if (step === undefined) {
+        latest.current(at);
+        return;
+      }
+      const next = (at + step + radios.length) % radios.length;
+      latest.current(next);
+      radios[next]!.focus();
+    };
+    node.addEventListener('keydown', listener);
+    return () => node.removeEventListener('keydown', listener);
+  }, [group, latest]);
+}
