@@ -101,6 +101,22 @@ function focused(page: Page) {
   });
 }
 
+type Focused = Awaited<ReturnType<typeof focused>>;
+
+/**
+ * Presses each key in turn; after each, the focus must be on what the step names. A long list
+ * draws the entries it scrolls to in batches on timers.
+ */
+async function pressSteps(app: App, steps: [string, Focused][]) {
+  for (const [key, expected] of steps) {
+    await app.page.keyboard.press(key);
+    await eventually(async () => {
+      await app.tick(100);
+      expect({ key, focused: await focused(app.page) }).toEqual({ key, focused: expected });
+    });
+  }
+}
+
 test('the Yes/No radios are one Tab stop; arrows move and choose, Space chooses', async () => {
   const app = await formApp('quote');
   const { page } = app;
@@ -115,17 +131,13 @@ test('the Yes/No radios are one Tab stop; arrows move and choose, Space chooses'
   await page.keyboard.press('Shift+Tab');
   expect(await focused(page)).toEqual(radio('No', 'true'));
 
-  const steps: [string, string][] = [
-    ['ArrowDown', 'Yes'],
-    ['ArrowDown', 'No'],
-    ['ArrowRight', 'Yes'],
-    ['ArrowLeft', 'No'],
-    ['ArrowUp', 'Yes'],
-  ];
-  for (const [key, now] of steps) {
-    await page.keyboard.press(key);
-    expect({ key, focused: await focused(page) }).toEqual({ key, focused: radio(now, 'true') });
-  }
+  await pressSteps(app, [
+    ['ArrowDown', radio('Yes', 'true')],
+    ['ArrowDown', radio('No', 'true')],
+    ['ArrowRight', radio('Yes', 'true')],
+    ['ArrowLeft', radio('No', 'true')],
+    ['ArrowUp', radio('Yes', 'true')],
+  ]);
   // The arrows never scrolled the page away from the group.
   await expect(page.getByRole('radio', { name: 'Yes' }).isVisible()).resolves.toBe(true);
 
@@ -145,23 +157,24 @@ test('a list moves with the arrows, Home and End; Enter picks, Escape leaves it 
   await listAnchor(page, 'Technology').focus();
   await page.keyboard.press('Enter');
   await eventually(async () => expect(await focused(page)).toEqual(entry('Web Development')));
-  const steps: [string, string][] = [
-    ['ArrowDown', 'Application Development'],
-    ['ArrowDown', 'Web Designing '],
-    ['End', 'Graphic Designing'],
-    ['ArrowDown', 'Graphic Designing'],
-    ['Home', 'Web Development'],
-    ['ArrowUp', 'Web Development'],
-    ['ArrowDown', 'Application Development'],
-  ];
-  for (const [key, now] of steps) {
-    await page.keyboard.press(key);
-    expect({ key, focused: await focused(page) }).toEqual({ key, focused: entry(now) });
-  }
+  await pressSteps(app, [
+    ['ArrowDown', entry('Application Development')],
+    ['ArrowDown', entry('Web Designing ')],
+    ['End', entry('Graphic Designing')],
+    ['ArrowDown', entry('Graphic Designing')],
+    ['Home', entry('Web Development')],
+    ['ArrowUp', entry('Web Development')],
+    ['ArrowDown', entry('Application Development')],
+  ]);
   await page.keyboard.press('Enter');
   await menu.waitFor({ state: 'hidden' });
-  await expect(listAnchor(page, 'Technology').getAttribute('aria-label')).resolves.toBe(
-    'Application Development, Technology',
+  // The focus goes back to the closed list, which shows the pick.
+  await eventually(async () =>
+    expect(await focused(page)).toEqual({
+      role: 'button',
+      name: 'Application Development, Technology',
+      checked: undefined,
+    }),
   );
 
   await page.keyboard.press('Enter');
@@ -189,16 +202,13 @@ test('the country list jumps to the name typed; a letter again goes on to the ne
   await listAnchor(page, 'Country code').focus();
   await page.keyboard.press('Enter');
   await eventually(async () => expect(await focused(page)).toEqual(entry('+91(IN) India')));
-  const steps: [string, string][] = [
-    ['z', '+260(ZM) Zambia'],
-    ['z', '+263(ZW) Zimbabwe'],
-    ['z', '+260(ZM) Zambia'],
+  const letters: [string, Focused][] = [
+    ['z', entry('+260(ZM) Zambia')],
+    ['z', entry('+263(ZW) Zimbabwe')],
+    ['z', entry('+260(ZM) Zambia')],
   ];
-  for (const [key, now] of steps) {
-    await page.keyboard.press(key);
-    await eventually(async () =>
-      expect({ key, focused: await focused(page) }).toEqual({ key, focused: entry(now) }),
-    );
+  for (const step of letters) {
+    await pressSteps(app, [step]);
     // Apart enough to start a new search.
     await page.waitForTimeout(700);
   }

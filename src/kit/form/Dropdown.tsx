@@ -71,7 +71,8 @@ export function Dropdown<T>(props: Props<T>) {
     0,
     items.findIndex((item) => keyOf(item) === keyOf(selected)),
   );
-  const { attachEntry, focusEntry, focusedEntry, setFocusedEntry, listRef } = useEntryFocus<T>();
+  const entryFocus = useEntryFocus<T>();
+  const { attachEntry, focusEntry, focusedEntry, setFocusedEntry, listRef } = entryFocus;
   useMenuKeys(placement !== null, (key) => {
     const from = focusedEntry();
     const to =
@@ -87,6 +88,7 @@ export function Dropdown<T>(props: Props<T>) {
   });
 
   const open = () => {
+    entryFocus.opened();
     // On the web the focus starts on the current entry, as a native select's does.
     focusEntry(selectedIndex);
     // Drawn once we know where the anchor is, so the list never jumps into place.
@@ -190,7 +192,10 @@ export function Dropdown<T>(props: Props<T>) {
                 role="menu"
                 aria-label={label}
                 keyExtractor={keyOf}
-                onContentSizeChange={(_, contentHeight) => fitContent(contentHeight)}
+                onContentSizeChange={(_, contentHeight) => {
+                  entryFocus.sized();
+                  fitContent(contentHeight);
+                }}
                 initialScrollIndex={
                   items.length * placement.entryHeight > placement.height ? selectedIndex : 0
                 }
@@ -251,13 +256,26 @@ function MenuSurface(props: {
 
 /**
  * Where the focus is among the open list's entries, and a way to move it to one that the list
- * may not have drawn yet: the list scrolls to it, and it takes the focus once drawn.
+ * may not have drawn yet: the list scrolls to it, and it takes the focus once drawn. The list
+ * makes its own first scroll, to the current entry, on its first content size (react-native-web
+ * dist/vendor/react-native/VirtualizedList, _onContentSizeChange): a scroll asked for before
+ * that waits for it, or the list's would undo it.
  */
 function useEntryFocus<T>() {
   const listRef = useRef<FlatList<T>>(null);
   const entries = useRef(new Map<number, View>());
   const pending = useRef<number | null>(null);
   const focused = useRef(0);
+  const sized = useRef(false);
+  const scrollToPending = () => {
+    if (pending.current !== null && sized.current) {
+      listRef.current?.scrollToIndex({
+        index: pending.current,
+        viewPosition: 0.5,
+        animated: false,
+      });
+    }
+  };
   const attachEntry = (index: number, entry: View | null) => {
     if (!entry) {
       entries.current.delete(index);
@@ -276,12 +294,20 @@ function useEntryFocus<T>() {
       return;
     }
     pending.current = index;
-    listRef.current?.scrollToIndex({ index, viewPosition: 0.5, animated: false });
+    scrollToPending();
   };
   return {
     listRef,
     attachEntry,
     focusEntry,
+    /** For each opening: the new list has not scrolled yet. */
+    opened: () => (sized.current = false),
+    /** The list has its content size, and has made its own first scroll. */
+    sized: () => {
+      if (sized.current) return;
+      sized.current = true;
+      scrollToPending();
+    },
     focusedEntry: () => focused.current,
     setFocusedEntry: (index: number) => (focused.current = index),
   };
