@@ -53,20 +53,21 @@ function drawnTitle() {
   };
 }
 
-// Widths at size s: "Welcome to Ostrevan" 9.5 s, "Technologies" 6 s, the whole 16 s.
-test.each([
+// Widths at size s: "Welcome to Ostrevan" 9.5 s, "Technologies" 6 s, the whole 16 s. The room
+// for the back arrow is 56 on each side on iOS and 64 on Android.
+test.each<[string, number, number, number, boolean, Record<'ios' | 'android', [number, number]>]>([
   // The first offers page, no back arrow: one line at the bar's own size.
-  ['375 wide', 375, 667, 1, false, { ios: 17, android: 20 }, 343],
-  // Opened by a notification: the room for the arrow leaves 208, so the title takes two lines.
-  ['320 wide, back arrow', 320, 568, 1, true, { ios: 17, android: 20 }, 208],
+  ['375 wide', 375, 667, 1, false, { ios: [17, 343], android: [20, 343] }],
+  // Opened by a notification: the room for the arrow leaves too little for one line.
+  ['320 wide, back arrow', 320, 568, 1, true, { ios: [17, 208], android: [20, 192] }],
   // Twice the text: two lines within the 44 of iOS's bar and the 56 of Android's, and no line
   // wider than the box.
-  ['320 wide, twice the text', 320, 568, 2, true, { ios: 18, android: 21.5 }, 208],
+  ['320 wide, twice the text', 320, 568, 2, true, { ios: [18, 208], android: [20, 192] }],
   // Sideways: iOS's bar is 32 high, so one line at less than twice; Android's keeps 56.
-  ['sideways, twice the text', 640, 320, 2, true, { ios: 26.5, android: 33 }, 528],
+  ['sideways, twice the text', 640, 320, 2, true, { ios: [26.5, 528], android: [32, 512] }],
   // No size fits: the floor, wrapped onto as many lines as it takes, never cut.
-  ['150 wide, back arrow', 150, 568, 1, true, { ios: 12, android: 12 }, 38],
-])('%s', async (_, width, height, fontScale, back, sizes, box) => {
+  ['150 wide, back arrow', 150, 568, 1, true, { ios: [12, 38], android: [12, 22] }],
+])('%s', async (_, width, height, fontScale, back, expected) => {
   act(() => Dimensions.set({ window: { ...window, width, height, fontScale }, screen: window }));
   renderApp();
   await advance(5000);
@@ -76,7 +77,7 @@ test.each([
     await advance(0);
   }
   layOutMeasures();
-  const size = Platform.select({ ios: sizes.ios, default: sizes.android });
+  const [size, box] = Platform.select({ ios: expected.ios, default: expected.android });
   expect(drawnTitle()).toEqual({
     size,
     line: size * 1.2,

@@ -8,10 +8,11 @@ import { fitTitle, type TitleMeasure } from './fitTitle';
 
 /**
  * Room kept beside the title on each side, so a centred title clears the back arrow: the arrow
- * ends 41 from the edge on the web (@react-navigation/elements HeaderBackButton), and the phones'
- * bars keep about as much for theirs. Without an arrow, the bar's own margin.
+ * ends 41 from the edge on the web (@react-navigation/elements HeaderBackButton) and about as
+ * far on iOS; Android's toolbar gives its navigation button 56, and a gap after it. Without an
+ * arrow, the bar's own margin.
  */
-const BACK_ROOM = 56;
+const BACK_ROOM = Platform.OS === 'android' ? 64 : 56;
 const EDGE_ROOM = 16;
 /** The navigator's own title sizes at text size 1 (@react-navigation/elements HeaderTitle). */
 const TITLE_SIZE = Platform.select({ ios: 17, android: 20, default: 18 });
