@@ -195,7 +195,7 @@ test('a list moves with the arrows, Home and End; Enter picks, Escape leaves it 
   ]);
 });
 
-test('the country list jumps to the name typed; a letter again goes on to the next', async () => {
+test('the country list jumps to the name or code typed; a letter again goes on to the next', async () => {
   const app = await formApp('redeem');
   const { page } = app;
   const entry = (name: string) => ({ role: 'menuitem', name, checked: undefined });
@@ -203,23 +203,28 @@ test('the country list jumps to the name typed; a letter again goes on to the ne
   await page.keyboard.press('Enter');
   await eventually(async () => expect(await focused(page)).toEqual(entry('+91(IN) India')));
   const letters: [string, Focused][] = [
+    // South Africa by its code, then Zambia and Zimbabwe, then round again.
+    ['z', entry('+27(ZA) South Africa')],
     ['z', entry('+260(ZM) Zambia')],
     ['z', entry('+263(ZW) Zimbabwe')],
-    ['z', entry('+260(ZM) Zambia')],
+    ['z', entry('+27(ZA) South Africa')],
   ];
   for (const step of letters) {
     await pressSteps(app, [step]);
     // Apart enough to start a new search.
     await page.waitForTimeout(700);
   }
-  await page.keyboard.type('united k');
-  await eventually(async () =>
-    expect(await focused(page)).toEqual(entry('+44(GB) United Kingdom')),
-  );
+  // By the code it shows, as by its name.
+  await page.keyboard.type('ie');
+  await eventually(async () => expect(await focused(page)).toEqual(entry('+353(IE) Ireland')));
+  await page.waitForTimeout(700);
+  // Letters in a row make one search: "ger" is Germany, not the next country with a "g".
+  await page.keyboard.type('ger');
+  await eventually(async () => expect(await focused(page)).toEqual(entry('+49(DE) Germany')));
   await page.keyboard.press('Enter');
   await page.getByRole('menu', { name: 'Country code' }).waitFor({ state: 'hidden' });
-  await expect(listAnchor(page, 'Country code').innerText()).resolves.toContain('+44(GB)');
-  expect(app.consoleLines).toContain('United Kingdom');
+  await expect(listAnchor(page, 'Country code').innerText()).resolves.toContain('+49(DE)');
+  expect(app.consoleLines).toContain('Germany');
 });
 
 test('the currency list is drawn raised to 16: its three shadows of that level', async () => {

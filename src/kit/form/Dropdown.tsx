@@ -35,8 +35,8 @@ type Props<T> = {
   /** The text a screen reader gives for an entry. */
   describe(item: T): string;
   style?: StyleProp<ViewStyle>;
-  /** The text typed letters find an entry by; its spoken text unless told. */
-  searchText?(item: T): string;
+  /** The texts typed letters find an entry by; its spoken text unless told. */
+  searchText?(item: T): readonly string[];
   /** Elevation of the open list. */
   elevation?: MenuElevation;
 };
@@ -77,7 +77,11 @@ export function Dropdown<T>(props: Props<T>) {
     const from = focusedEntry();
     const to =
       'find' in key
-        ? findEntry(items.map(props.searchText ?? describe), from, key.find)
+        ? findEntry(
+            items.map((item) => props.searchText?.(item) ?? [describe(item)]),
+            from,
+            key.find,
+          )
         : {
             next: Math.min(items.length - 1, from + 1),
             previous: Math.max(0, from - 1),
@@ -314,17 +318,21 @@ function useEntryFocus<T>() {
 }
 
 /**
- * The entry whose text starts with what was typed, looking on from the focused one and round
- * to the top; one letter typed again goes on to the next entry with that letter.
+ * The entry one of whose texts starts with what was typed, looking on from the focused one and
+ * round to the top; one letter typed again goes on to the next entry with that letter.
  */
-function findEntry(texts: readonly string[], from: number, typed: string): number | undefined {
+function findEntry(
+  texts: readonly (readonly string[])[],
+  from: number,
+  typed: string,
+): number | undefined {
   const wanted = typed.toLowerCase();
   const oneLetter = [...wanted].every((letter) => letter === wanted[0]);
   const prefix = oneLetter ? wanted[0]! : wanted;
   const start = oneLetter ? from + 1 : from;
   for (let step = 0; step < texts.length; step++) {
     const index = (start + step) % texts.length;
-    if (texts[index]!.toLowerCase().startsWith(prefix)) return index;
+    if (texts[index]!.some((text) => text.toLowerCase().startsWith(prefix))) return index;
   }
   return undefined;
 }
