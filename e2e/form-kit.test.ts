@@ -200,7 +200,8 @@ test('the country list jumps to the name or code typed; a letter again goes on t
   const { page } = app;
   const entry = (name: string) => ({ role: 'menuitem', name, checked: undefined });
   await listAnchor(page, 'Country code').focus();
-  await page.keyboard.press('Enter');
+  // The arrows open a closed list, as they open a select.
+  await page.keyboard.press('ArrowDown');
   await eventually(async () => expect(await focused(page)).toEqual(entry('+91(IN) India')));
   const letters: [string, Focused][] = [
     // South Africa by its code, then Zambia and Zimbabwe, then round again.

@@ -16,7 +16,7 @@ import { Surface, Text, useTheme } from 'react-native-paper';
 
 import { elevation16 } from '../../theme';
 
-import { useMenuKeys } from './keys';
+import { useMenuKeys, useOpenerKeys } from './keys';
 
 import { ScreenActive } from '../dialog/DialogLayer';
 import { EVERY_ORIENTATION } from '../dialog/orientations';
@@ -123,6 +123,7 @@ export function Dropdown<T>(props: Props<T>) {
       setPlacement({ left, top, width: listWidth, height, entryHeight, measured: true });
     });
   };
+  useOpenerKeys(anchor, open);
   const close = () => setPlacement(null);
   // The list is a window over everything: it closes once its screen is covered or a dialog
   // opens over it, so nothing picked there lands in a hidden form.

@@ -7,6 +7,8 @@ export type MenuKey = { move: 'next' | 'previous' | 'first' | 'last' } | { find:
 
 export function useMenuKeys(_open: boolean, _onKey: (key: MenuKey) => void): void {}
 
+export function useOpenerKeys(_anchor: RefObject<View | null>, _open: () => void): void {}
+
 export function useRadioKeys(
   _group: RefObject<View | null>,
   _choose: (index: number) => void,

@@ -51,6 +51,28 @@ export function useMenuKeys(open: boolean, onKey: (key: MenuKey) => void): void 
   }, [open, latest]);
 }
 
+/** Key presses on a view, to the latest handler. */
+function useKeydown(target: RefObject<View | null>, onKey: (event: KeyboardEvent) => void) {
+  const latest = useLatest(onKey);
+  useEffect(() => {
+    // react-native-web's views are their DOM elements.
+    const node = target.current as unknown as HTMLElement | null;
+    if (!node) return;
+    const listener = (event: KeyboardEvent) => latest.current(event);
+    node.addEventListener('keydown', listener);
+    return () => node.removeEventListener('keydown', listener);
+  }, [target, latest]);
+}
+
+/** On the closed list, the arrows open it, as they open a select. */
+export function useOpenerKeys(anchor: RefObject<View | null>, open: () => void): void {
+  useKeydown(anchor, (event) => {
+    if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
+    event.preventDefault();
+    open();
+  });
+}
+
 const STEPS: Record<string, number> = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 };
 
 /**
@@ -58,26 +80,19 @@ const STEPS: Record<string, number> = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1
  * chooses the radio that has the focus.
  */
 export function useRadioKeys(group: RefObject<View | null>, choose: (index: number) => void) {
-  const latest = useLatest(choose);
-  useEffect(() => {
-    // react-native-web's views are their DOM elements.
-    const node = group.current as unknown as HTMLElement | null;
-    if (!node) return;
-    const listener = (event: KeyboardEvent) => {
-      const radios = Array.from(node.querySelectorAll<HTMLElement>('[role="radio"]'));
-      const at = radios.findIndex((radio) => radio === document.activeElement);
-      const step = STEPS[event.key];
-      if (at < 0 || (step === undefined && event.key !== ' ')) return;
-      event.preventDefault();
-      if (step === undefined) {
-        latest.current(at);
-        return;
-      }
-      const next = (at + step + radios.length) % radios.length;
-      latest.current(next);
-      radios[next]!.focus();
-    };
-    node.addEventListener('keydown', listener);
-    return () => node.removeEventListener('keydown', listener);
-  }, [group, latest]);
+  useKeydown(group, (event) => {
+    const node = group.current as unknown as HTMLElement;
+    const radios = Array.from(node.querySelectorAll<HTMLElement>('[role="radio"]'));
+    const at = radios.findIndex((radio) => radio === document.activeElement);
+    const step = STEPS[event.key];
+    if (at < 0 || (step === undefined && event.key !== ' ')) return;
+    event.preventDefault();
+    if (step === undefined) {
+      choose(at);
+      return;
+    }
+    const next = (at + step + radios.length) % radios.length;
+    choose(next);
+    radios[next]!.focus();
+  });
 }
