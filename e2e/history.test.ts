@@ -176,7 +176,7 @@ test('an open list closes when a notification opens an offers page over its form
   const { page } = app;
   await landOnOffers(app);
   await openScreen(page, 'Send Quote', 'Send Quote');
-  await page.getByRole('button', { name: 'Currency', exact: true }).click();
+  await page.getByRole('button', { name: 'USD, Currency', exact: true }).click();
   await page.getByRole('menu', { name: 'Currency' }).waitFor();
   await page.evaluate("window.ostrevanPush.receiveNotification({ notificationId: 'n-1' })");
   await eventually(async () => expect(await page.getByRole('menu').count()).toBe(0));

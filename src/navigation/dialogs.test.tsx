@@ -307,7 +307,7 @@ test.each([
 ])('an open list closes when %s', async (_, cover) => {
   await onOffers();
   await press('Send Quote');
-  await press('Currency');
+  await press('USD, Currency');
   expect(screen.getByRole('menuitem', { name: 'EUR' })).toBeOnTheScreen();
   await cover();
   expect(screen.queryByRole('menuitem', { name: 'EUR', includeHiddenElements: true })).toBeNull();
@@ -357,7 +357,7 @@ test.each([
     'a drop-down list',
     async () => {
       await press('Send Quote');
-      await press('Currency');
+      await press('USD, Currency');
     },
   ],
 ])('%s turns with the device, as the app does', async (_, open) => {
