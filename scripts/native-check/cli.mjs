@@ -21,14 +21,18 @@ import {
 
 const { SETTING_NAMES, checkSettings } = require('../../settings.js');
 
-// What every EAS build profile sets; the Firebase files come as EAS file variables.
+// What every EAS build profile sets; the Firebase files come as EAS file variables. The
+// deployment's own values stand as placeholders that settings.js refuses until they are filled
+// in: left out, the committed .env's demo values would reach EAS builds without a word.
+const EAS_PLACEHOLDERS = {
+  EXPO_PUBLIC_SERVER_HOST: DEMO.EXPO_PUBLIC_SERVER_HOST,
+  EXPO_PUBLIC_ONESIGNAL_APP_ID: DEMO.EXPO_PUBLIC_ONESIGNAL_APP_ID,
+  OSTREVAN_EAS_PROJECT_ID: '1d2b3c4d-5e6f-4a7b-8c9d-0e1f2a3b4c5d',
+};
 const EAS_SETTINGS = [
-  'EXPO_PUBLIC_SERVER_HOST',
+  ...Object.keys(EAS_PLACEHOLDERS),
   'EXPO_PUBLIC_SERVER_SCHEME',
-  'EXPO_PUBLIC_ONESIGNAL_APP_ID',
   'OSTREVAN_ONESIGNAL_MODE',
-  'OSTREVAN_EAS_PROJECT_ID',
-  'OSTREVAN_EAS_OWNER',
 ];
 const expoEnv = {
   ...process.env,
@@ -53,6 +57,15 @@ export function checkEasJson() {
     preview: { distribution: 'internal', android: { buildType: 'apk' } },
     production: { distribution: 'store', android: { buildType: 'app-bundle' } },
   };
+  // eas-json validates each profile's env as Joi.object().pattern(Joi.string(),
+  // Joi.string().empty(null)) (eas-cli's packages/eas-json/src/build/schema.ts; accessor.ts
+  // readAsync throws "eas.json is not valid."), and a Joi string is never "".
+  for (const [name, { env = {} }] of Object.entries(eas.build)) {
+    const refused = Object.entries(env).filter(
+      ([, value]) => value !== null && (typeof value !== 'string' || value === ''),
+    );
+    expectSame(refused, [], `${name}: env values that eas-json refuses`);
+  }
   for (const [name, shape] of Object.entries(wanted)) {
     const profile = resolve(name);
     for (const [key, value] of Object.entries(shape)) {
@@ -71,14 +84,19 @@ export function checkEasJson() {
     // The Firebase files are EAS file variables of the profile's environment, never in the repo.
     const files = Object.keys(profile.env).filter((key) => key.startsWith('OSTREVAN_GOOGLE_'));
     expectSame(files, [], `${name}: Firebase files in eas.json`);
-    // The deployment fills in its host and app id; every value given must pass as it is.
-    const filled = {
-      ...profile.env,
-      EXPO_PUBLIC_SERVER_HOST: profile.env.EXPO_PUBLIC_SERVER_HOST || DEMO.EXPO_PUBLIC_SERVER_HOST,
-      EXPO_PUBLIC_ONESIGNAL_APP_ID:
-        profile.env.EXPO_PUBLIC_ONESIGNAL_APP_ID || DEMO.EXPO_PUBLIC_ONESIGNAL_APP_ID,
-    };
-    const settings = checkSettings(filled);
+    for (const key of Object.keys(EAS_PLACEHOLDERS)) {
+      const placeholder = checkSettings({
+        ...profile.env,
+        ...EAS_PLACEHOLDERS,
+        [key]: profile.env[key],
+      });
+      expect(
+        !placeholder.ok && placeholder.message.startsWith(`${key} must be `),
+        `${name}: settings.js takes ${key} = ${JSON.stringify(profile.env[key])} as it is`,
+      );
+    }
+    // Every other value given must pass as it is.
+    const settings = checkSettings({ ...profile.env, ...EAS_PLACEHOLDERS });
     expect(settings.ok, `${name}: ${!settings.ok && settings.message}`);
     expectSame(settings.ok && settings.values.oneSignalMode, 'production', `${name}: push mode`);
   }
