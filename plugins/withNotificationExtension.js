@@ -11,6 +11,8 @@
 //
 // Mods of one kind run last-registered first: list this plugin before onesignal-expo-plugin
 // (first of all, so that it also sees what every other plugin wrote).
+const { writeSync } = require('node:fs');
+
 const { IOSConfig, withPodfile, withXcodeProject } = require('expo/config-plugins');
 
 const EXTENSION = 'OneSignalNotificationServiceExtension';
@@ -61,15 +63,27 @@ const withExtensionTarget = (config) =>
   withXcodeProject(config, (mod) => {
     const project = mod.modResults;
     const [appId, app] = IOSConfig.Target.findFirstNativeTarget(project);
-    const found = IOSConfig.Target.getNativeTargets(project).find(
+    const found = IOSConfig.Target.getNativeTargets(project).filter(
       ([, target]) => IOSConfig.XcodeUtils.unquote(target.name) === EXTENSION,
     );
-    if (!found) {
+    if (found.length > 1) {
+      // One-line refusal: a stack trace would bury it.
+      writeSync(
+        2,
+        `withNotificationExtension: ios/ has ${found.length} ${EXTENSION} targets, which Xcode refuses ("Multiple commands produce"); run prebuild with --clean.\n`,
+      );
+      process.exit(1);
+    }
+    const [extensionId, extension] = found[0] ?? [];
+    if (!extensionId || !extension) {
       throw new Error(
         `withNotificationExtension found no ${EXTENSION} target: list it before onesignal-expo-plugin`,
       );
     }
-    const [extensionId, extension] = found;
+    // The plugin adds its target unless pbxTargetByName finds one, which compares the target
+    // section's comment (xcode's lib/pbxProject.js, pbxItemByComment), but addTarget writes that
+    // comment quoted: unquoted, a prebuild --no-clean finds the target and keeps it the only one.
+    project.pbxNativeTargetSection()[`${extensionId}_comment`] = EXTENSION;
     const appSettings = settingsByConfiguration(project, app.buildConfigurationList);
     for (const [name, settings] of settingsByConfiguration(
       project,

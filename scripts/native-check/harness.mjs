@@ -38,10 +38,12 @@ const NOT_COPIED = new Set([
 const EXPECTED_OUTPUT = [
   /^env: (load \.env|export [A-Z_ ]+)$/,
   /^- (Creating native directory \(\.\/(android|ios)\)|Updating package\.json|Running prebuild)$/,
-  /^✔ (Created native directory|Updated package\.json( \| no changes)?|Finished prebuild)$/,
+  /^✔ (Created native directory( \| reusing \/(android|ios))?|Updated package\.json( \| no changes)?|Finished prebuild)$/,
   // The push plugin tells what it did.
   /^onesignal-expo-plugin: Saving icon \S+ as drawable resource ic_stat_onesignal_default$/,
   /^onesignal-expo-plugin: OneSignalNotificationServiceExtension target added to Podfile\.$/,
+  // ...and, with --no-clean, what it found done.
+  /^onesignal-expo-plugin: OneSignalNotificationServiceExtension (target already added to Podfile|already exists in project)\. Skipping\.\.\.$/,
 ];
 
 /** @param {unknown} ok @param {string} message */
@@ -94,8 +96,9 @@ export function copyProject(scratch, name) {
  * @param {string} cwd
  * @param {'android' | 'ios'} platform
  * @param {Record<string, string>} env
+ * @param {string[]} [flags] more of prebuild's options
  */
-export function runPrebuild(cwd, platform, env) {
+export function runPrebuild(cwd, platform, env, flags = []) {
   // The expo package's own template is its SDK's (expo/template.tgz), so prebuild takes no
   // --template: what a deployer's `expo prebuild` and EAS's default prebuild step use.
   return spawnSync(
@@ -106,6 +109,7 @@ export function runPrebuild(cwd, platform, env) {
       '--no-install',
       '--platform',
       platform,
+      ...flags,
     ],
     {
       cwd,
