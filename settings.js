@@ -207,6 +207,16 @@ function checkSettings(env, { platforms = [], root = __dirname } = {}) {
     );
   }
 
+  // The Podfile takes an exported USE_FRAMEWORKS over the properties' dynamic linkage: React
+  // Native Firebase's pod install hook refuses static (firebase_spm.rb), CocoaPods any other
+  // word or "", and prebuild would only warn about either.
+  const linkage = env.USE_FRAMEWORKS;
+  if (platforms.includes('ios') && linkage !== undefined && linkage !== 'dynamic') {
+    return refuse(
+      `USE_FRAMEWORKS must be unset or dynamic for an iOS build (React Native Firebase needs dynamic frameworks); got ${JSON.stringify(linkage)}.`,
+    );
+  }
+
   const googleServicesJson = env.OSTREVAN_GOOGLE_SERVICES_JSON || undefined;
   const googleServiceInfoPlist = env.OSTREVAN_GOOGLE_SERVICE_INFO_PLIST || undefined;
   for (const [platform, name, value, kind] of /** @type {const} */ ([
@@ -250,6 +260,7 @@ const SETTING_NAMES = [
   'OSTREVAN_EAS_OWNER',
   'OSTREVAN_GOOGLE_SERVICES_JSON',
   'OSTREVAN_GOOGLE_SERVICE_INFO_PLIST',
+  'USE_FRAMEWORKS',
 ];
 
 module.exports = {

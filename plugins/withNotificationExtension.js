@@ -42,6 +42,9 @@ function settingsByConfiguration(project, listId) {
 const APP_LINKAGE =
   "use_frameworks! :linkage => ENV['USE_FRAMEWORKS'].to_sym if ENV['USE_FRAMEWORKS']";
 const EXTENSION_BLOCK = new RegExp(`(\\ntarget '${EXTENSION}' do\\n[\\s\\S]*?)(\\nend\\b)`);
+// settings.js refuses any other value for the Expo CLI; this refuses it for a plain pod install.
+const LINKAGE_GUARD =
+  "raise Pod::Informative, \"USE_FRAMEWORKS must be unset or dynamic (React Native Firebase needs dynamic frameworks); got #{ENV['USE_FRAMEWORKS'].inspect}.\" unless [nil, 'dynamic'].include?(ENV['USE_FRAMEWORKS'])";
 
 /** @type {import('expo/config-plugins').ConfigPlugin} */
 const withExtensionLinkage = (config) =>
@@ -53,8 +56,14 @@ const withExtensionLinkage = (config) =>
     const block = EXTENSION_BLOCK.exec(podfile);
     if (!block)
       throw new Error(`withNotificationExtension found no ${EXTENSION} block in the Podfile`);
-    if (block[1]?.includes(APP_LINKAGE)) return mod;
-    mod.modResults.contents = podfile.replace(EXTENSION_BLOCK, `$1\n  ${APP_LINKAGE}$2`);
+    let contents = podfile;
+    if (!block[1]?.includes(APP_LINKAGE)) {
+      contents = contents.replace(EXTENSION_BLOCK, `$1\n  ${APP_LINKAGE}$2`);
+    }
+    if (!contents.includes(LINKAGE_GUARD)) {
+      contents = contents.replace(/\ntarget '/, `\n${LINKAGE_GUARD}\n\ntarget '`);
+    }
+    mod.modResults.contents = contents;
     return mod;
   });
 

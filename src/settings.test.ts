@@ -260,6 +260,28 @@ describe('Firebase files for native builds', () => {
     expect(result).toEqual({ ok: false, message: expect.stringMatching(message) });
   });
 
+  test.each([
+    ['unset', 'ios', undefined, true],
+    ['dynamic', 'ios', 'dynamic', true],
+    ['static', 'ios', 'static', false],
+    ['yes', 'ios', 'yes', false],
+    ['empty', 'ios', '', false],
+    ['static, Android only', 'android', 'static', true],
+  ] as const)('USE_FRAMEWORKS %s for %s: accepted %s', (_, platform, value, ok) => {
+    const env = {
+      ...base,
+      OSTREVAN_GOOGLE_SERVICES_JSON: json,
+      OSTREVAN_GOOGLE_SERVICE_INFO_PLIST: plist,
+      ...(value !== undefined && { USE_FRAMEWORKS: value }),
+    };
+    const result = checkSettings(env, { platforms: [platform], root });
+    expect(result.ok).toBe(ok);
+    if (!result.ok)
+      expect(result.message).toBe(
+        `USE_FRAMEWORKS must be unset or dynamic for an iOS build (React Native Firebase needs dynamic frameworks); got ${JSON.stringify(value)}.`,
+      );
+  });
+
   test('a broken google-services.json is refused', () => {
     const result = checkSettings(
       { ...base, OSTREVAN_GOOGLE_SERVICES_JSON: path.join(scratch, 'broken.json') },

@@ -213,6 +213,17 @@ export function checkPodInstall(ios) {
     );
   }
 
+  // For a plain pod install (settings.js refuses them for the Expo CLI), the Podfile stops on
+  // the values the two refuse later, before any target: plugins/withNotificationExtension.js.
+  const guard =
+    /^raise Pod::Informative, .* unless \[nil, 'dynamic'\]\.include\?\(ENV\['USE_FRAMEWORKS'\]\)$/m.exec(
+      podfile,
+    );
+  expect(
+    guard && guard.index < podfile.search(/^target '/m),
+    'the Podfile does not refuse a USE_FRAMEWORKS other than dynamic before its targets',
+  );
+
   // CocoaPods refuses a pod whose podspec asks for a newer iOS than the Podfile's platform.
   const platform = podfilePlatform(podfile, inputs);
   for (const [pods, minimum] of Object.entries(podMinimums())) {
