@@ -19,6 +19,7 @@ import {
   checkBadSettings,
   checkConfigWithoutFirebase,
   checkEasJson,
+  checkEnvLocal,
   checkForeignPlist,
   checkRefusal,
   checkTsconfigKept,
@@ -121,5 +122,7 @@ test(
   checkEasJson,
 );
 test('the Expo CLI leaves tsconfig.json as it is', checkTsconfigKept);
+test('.env.local, git-ignored, wins over .env for every Expo CLI run', () =>
+  checkEnvLocal(copyProject(scratch, 'env-local')));
 test('expo config works without the Firebase files', checkConfigWithoutFirebase);
 test('expo export for android and ios works without the Firebase files', phoneExport.check);

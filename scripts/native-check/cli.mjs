@@ -179,6 +179,37 @@ export function checkBadSettings() {
   }
 }
 
+/**
+ * Xcode's and Android Studio's bundling step (`expo export:embed`) sees no shell exports, only the
+ * .env files that @expo/env loads in every CLI run, `.env.local` over `.env` (its
+ * build/index.js, getEnvFiles). So deployment values go there, and git must never take them.
+ * @param {string} cwd a copy of the project
+ */
+export function checkEnvLocal(cwd) {
+  const ignored = spawnSync('git', ['check-ignore', '.env.local', '.env.production.local'], {
+    cwd: root,
+    encoding: 'utf8',
+  });
+  expectSame(ignored.stdout.split('\n').filter(Boolean).length, 2, 'git-ignored .env*.local files');
+  const host = { EXPO_PUBLIC_SERVER_HOST: 'http://bad' };
+  fs.writeFileSync(
+    path.join(cwd, '.env.local'),
+    `EXPO_PUBLIC_SERVER_HOST=${host.EXPO_PUBLIC_SERVER_HOST}\n`,
+  );
+  const { EXPO_PUBLIC_SERVER_HOST: _, ...env } = expoEnv;
+  const result = spawnSync(process.execPath, [cli, 'config', '--json'], {
+    cwd,
+    env,
+    encoding: 'utf8',
+  });
+  const refusal = checkSettings({ ...DEMO, ...host });
+  expectSame(
+    result.stderr.trim().split('\n'),
+    [!refusal.ok && refusal.message],
+    '.env.local over .env',
+  );
+}
+
 /** The dev server rewrites tsconfig.json when these find something to change. */
 export function checkTsconfigKept() {
   const tsconfig = path.join(

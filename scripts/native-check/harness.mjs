@@ -85,7 +85,10 @@ export function copyProject(scratch, name) {
   const dir = path.join(scratch, name);
   fs.mkdirSync(dir);
   for (const entry of fs.readdirSync(root)) {
-    if (NOT_COPIED.has(entry) || entry.startsWith('dist')) continue;
+    // A deployer's .env*.local would change what each check prebuilds.
+    if (NOT_COPIED.has(entry) || entry.startsWith('dist') || /^\.env.*\.local$/.test(entry)) {
+      continue;
+    }
     fs.cpSync(path.join(root, entry), path.join(dir, entry), { recursive: true });
   }
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
