@@ -11,8 +11,9 @@ const IPV4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]
 const UUID = /^[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}$/;
 const ANDROID_PACKAGE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 const IOS_BUNDLE_ID = /^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
-// Expo's own rule for account names (@expo/account-names 1.1.0, validateAccountName).
-const EXPO_ACCOUNT = /^(?=.{3,128}$)[a-z0-9]([._-]?[a-z0-9])*$/i;
+// Only what no account name holds: Expo's naming rule (@expo/account-names) applies to new names,
+// and older accounts may have names it refuses; eas-cli compares the name exactly anyway.
+const EXPO_ACCOUNT = /^[^@\s/][^\s/]*$/;
 // Gradle derives Java/Kotlin names from the package, so its parts may not be Java keywords.
 const JAVA_KEYWORDS = new Set(
   (
@@ -200,10 +201,10 @@ function checkSettings(env, { platforms = [], root = __dirname } = {}) {
       `OSTREVAN_EAS_PROJECT_ID must be the EAS project id that \`eas init\` prints, a 36-character UUID (8-4-4-4-12 hexadecimal digits); got ${JSON.stringify(easProjectId)}.`,
     );
   }
-  const easOwner = env.OSTREVAN_EAS_OWNER || undefined;
+  const easOwner = env.OSTREVAN_EAS_OWNER?.trim() ? env.OSTREVAN_EAS_OWNER : undefined;
   if (easOwner !== undefined && !EXPO_ACCOUNT.test(easOwner)) {
     return refuse(
-      `OSTREVAN_EAS_OWNER must be the Expo account that owns the EAS project: 3 to 128 letters and digits, with single . _ or - between them; got ${JSON.stringify(easOwner)}.`,
+      `OSTREVAN_EAS_OWNER must be the name of the Expo account that owns the EAS project, without @, spaces or slashes; got ${JSON.stringify(easOwner)}.`,
     );
   }
 

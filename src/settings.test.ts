@@ -89,10 +89,14 @@ test.each([
   ['OSTREVAN_EAS_PROJECT_ID', `${appId} `, false],
   ['OSTREVAN_EAS_OWNER', 'ostrevan_tech-2', true],
   ['OSTREVAN_EAS_OWNER', 'ostrevan.technologies', true],
+  // Older accounts may hold names Expo no longer gives out.
+  ['OSTREVAN_EAS_OWNER', 'ostrevan-', true],
+  ['OSTREVAN_EAS_OWNER', 'os', true],
+  ['OSTREVAN_EAS_OWNER', 'Ostrevan__Tech', true],
   ['OSTREVAN_EAS_OWNER', '@ostrevan', false],
   ['OSTREVAN_EAS_OWNER', 'ostrevan/offers', false],
-  ['OSTREVAN_EAS_OWNER', 'ostrevan-', false],
-  ['OSTREVAN_EAS_OWNER', 'os', false],
+  ['OSTREVAN_EAS_OWNER', 'ostrevan tech', false],
+  ['OSTREVAN_EAS_OWNER', ' ostrevan', false],
 ])('%s = %s accepted: %s', (name, value, ok) => {
   const result = checkSettings({ ...base, [name]: value });
   expect(result.ok).toBe(ok);
@@ -107,7 +111,7 @@ test('the EAS project and its owner reach the config only when given', () => {
     OSTREVAN_EAS_OWNER: 'ostrevan',
   });
   expect(given.ok && given.values).toMatchObject({ easProjectId: appId, easOwner: 'ostrevan' });
-  const empty = checkSettings({ ...base, OSTREVAN_EAS_PROJECT_ID: '', OSTREVAN_EAS_OWNER: '' });
+  const empty = checkSettings({ ...base, OSTREVAN_EAS_PROJECT_ID: '', OSTREVAN_EAS_OWNER: ' ' });
   expect(empty.ok).toBe(true);
   expect(empty.ok && empty.values).not.toHaveProperty('easProjectId');
   expect(empty.ok && empty.values).not.toHaveProperty('easOwner');
@@ -162,7 +166,7 @@ test.each(SETTING_NAMES)('%s is read and checked', (name) => {
     OSTREVAN_GOOGLE_SERVICE_INFO_PLIST: 'native/example/GoogleService-Info.plist',
   };
   const result = checkSettings(
-    { ...base, ...files, [name]: 'not:valid' },
+    { ...base, ...files, [name]: 'not valid/' },
     { platforms: ['android', 'ios'], root: path.resolve(__dirname, '..') },
   );
   expect(result).toEqual({ ok: false, message: expect.stringMatching(new RegExp(`^${name} `)) });
