@@ -109,6 +109,10 @@ function checkFirebaseFile(name, value, root, kind, { androidPackage, iosBundleI
     return `${wanted}; there is no file at ${JSON.stringify(full)}.`;
   }
   if (kind === 'plist') {
+    // The Firebase console gives XML; a binary plist needs converting first.
+    if (text.startsWith('bplist')) {
+      return `${wanted}; ${JSON.stringify(full)} is not an XML plist; convert it with \`plutil -convert xml1\`.`;
+    }
     let info;
     try {
       info = plist.parse(text);
@@ -123,11 +127,13 @@ function checkFirebaseFile(name, value, root, kind, { androidPackage, iosBundleI
     // Firebase configures itself from this file: another app's would register for its messages.
     return bundleId === iosBundleId
       ? null
-      : `${name}: ${JSON.stringify(full)} is for the iOS bundle id ${bundleId}, not ${iosBundleId}; set OSTREVAN_IOS_BUNDLE_ID or give that app's file.`;
+      : `${name}: ${JSON.stringify(full)} is for the iOS bundle id ${bundleId}, not ${iosBundleId}; set OSTREVAN_IOS_BUNDLE_ID or give the file of ${iosBundleId}.`;
   }
   let packages;
   try {
-    packages = JSON.parse(text).client.map(
+    // The Google services Gradle plugin reads it with Gson, whose JsonReader skips a leading
+    // byte order mark (fillBuffer).
+    packages = JSON.parse(text.replace(/^\uFEFF/, '')).client.map(
       (/** @type {any} */ client) => client.client_info.android_client_info.package_name,
     );
   } catch {
@@ -136,7 +142,7 @@ function checkFirebaseFile(name, value, root, kind, { androidPackage, iosBundleI
   // The Google services Gradle plugin fails the build much later without a matching client.
   return packages.includes(androidPackage)
     ? null
-    : `${name}: ${JSON.stringify(full)} has no client for the Android package ${androidPackage} (it has ${packages.join(', ') || 'none'}); set OSTREVAN_ANDROID_PACKAGE or give that app's file.`;
+    : `${name}: ${JSON.stringify(full)} has no client for the Android package ${androidPackage} (it has ${packages.join(', ') || 'none'}); set OSTREVAN_ANDROID_PACKAGE or give the file of ${androidPackage}.`;
 }
 
 /**

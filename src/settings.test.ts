@@ -179,6 +179,13 @@ describe('Firebase files for native builds', () => {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'settings-'));
   beforeAll(() => {
     fs.writeFileSync(path.join(scratch, 'broken.json'), '{ "client": ');
+    // As some editors save it; Gradle's plugin reads past the mark.
+    const services = fs.readFileSync(path.join(root, json), 'utf8');
+    fs.writeFileSync(path.join(scratch, 'bom.json'), `\uFEFF${services}`);
+    fs.writeFileSync(
+      path.join(scratch, 'binary.plist'),
+      Buffer.concat([Buffer.from('bplist00'), Buffer.from([0xd1, 0x01, 0x02, 0x08])]),
+    );
     const info = fs.readFileSync(path.join(root, plist), 'utf8');
     fs.writeFileSync(
       path.join(scratch, 'other.plist'),
@@ -221,7 +228,7 @@ describe('Firebase files for native builds', () => {
       'android, another app',
       'android',
       { OSTREVAN_GOOGLE_SERVICES_JSON: json, OSTREVAN_ANDROID_PACKAGE: 'com.other.app' },
-      /has no client for the Android package com\.other\.app \(it has com\.ostrevan\.offers\)/,
+      /has no client for the Android package com\.other\.app \(it has com\.ostrevan\.offers\); set OSTREVAN_ANDROID_PACKAGE or give the file of com\.other\.app\.$/,
     ],
     [
       'ios, unset',
@@ -236,6 +243,12 @@ describe('Firebase files for native builds', () => {
       /is not a plist\.$/,
     ],
     [
+      'ios, a binary plist',
+      'ios',
+      { OSTREVAN_GOOGLE_SERVICE_INFO_PLIST: path.join(scratch, 'binary.plist') },
+      /is not an XML plist; convert it with `plutil -convert xml1`\.$/,
+    ],
+    [
       'ios, a broken plist',
       'ios',
       { OSTREVAN_GOOGLE_SERVICE_INFO_PLIST: path.join(scratch, 'broken.plist') },
@@ -245,7 +258,7 @@ describe('Firebase files for native builds', () => {
       'ios, another app',
       'ios',
       { OSTREVAN_GOOGLE_SERVICE_INFO_PLIST: path.join(scratch, 'other.plist') },
-      /^OSTREVAN_GOOGLE_SERVICE_INFO_PLIST: ".*other\.plist" is for the iOS bundle id com\.other\.app, not com\.ostrevan\.offers; set OSTREVAN_IOS_BUNDLE_ID or give that app's file\.$/,
+      /^OSTREVAN_GOOGLE_SERVICE_INFO_PLIST: ".*other\.plist" is for the iOS bundle id com\.other\.app, not com\.ostrevan\.offers; set OSTREVAN_IOS_BUNDLE_ID or give the file of com\.ostrevan\.offers\.$/,
     ],
     [
       "ios, this app's file for another bundle id",
@@ -307,6 +320,11 @@ describe('Firebase files for native builds', () => {
       googleServicesJson: json,
       googleServiceInfoPlist: plist,
     });
+    const marked = checkSettings(
+      { ...base, OSTREVAN_GOOGLE_SERVICES_JSON: path.join(scratch, 'bom.json') },
+      { platforms: ['android'], root },
+    );
+    expect(marked.ok).toBe(true);
     const bundled = checkSettings(base, { platforms: [], root });
     expect(bundled.ok && bundled.values).not.toHaveProperty('googleServicesJson');
   });
