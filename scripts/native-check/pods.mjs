@@ -137,7 +137,7 @@ export function compareVersions(a, b) {
 }
 
 /** @param {string} name a package in node_modules */
-const packageDir = (name) => path.dirname(require.resolve(`${name}/package.json`));
+export const packageDir = (name) => path.dirname(require.resolve(`${name}/package.json`));
 
 /** The iOS versions the app's pods ask for, as their podspecs compute them. */
 function podMinimums() {
