@@ -7,6 +7,7 @@ import path from 'node:path';
 
 import {
   APP_ID,
+  DEFAULT_IDS,
   DEMO,
   FIREBASE,
   NO_FIREBASE,
@@ -39,6 +40,8 @@ const expoEnv = {
   EXPO_OFFLINE: '1',
   EXPO_NO_TELEMETRY: '1',
   CI: '1',
+  // Set, even empty, they win over a deployer's .env.local in the project.
+  ...DEFAULT_IDS,
   ...NO_FIREBASE,
 };
 const cli = require.resolve('expo/bin/cli', { paths: [root] });
