@@ -216,7 +216,7 @@ function checkSettings(env, { platforms = [], root = __dirname } = {}) {
 
   // The Podfile takes an exported USE_FRAMEWORKS over the properties' dynamic linkage: React
   // Native Firebase's pod install hook refuses static (firebase_spm.rb), CocoaPods any other
-  // word or "", and prebuild would only warn about either.
+  // word or "", and prebuild would only warn about either (@expo/cli, utils/cocoapods.js).
   const linkage = env.USE_FRAMEWORKS;
   if (platforms.includes('ios') && linkage !== undefined && linkage !== 'dynamic') {
     return refuse(
