@@ -11,8 +11,9 @@ const IPV4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]
 const UUID = /^[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}$/;
 const ANDROID_PACKAGE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 const IOS_BUNDLE_ID = /^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
-// Expo's own rule for account names (@expo/account-names 1.1.0, validateAccountName).
-const EXPO_ACCOUNT = /^(?=.{3,128}$)[a-z0-9]([._-]?[a-z0-9])*$/i;
+// Only what no account name holds: Expo's naming rule (@expo/account-names) applies to new names,
+// and older accounts may have names it refuses; eas-cli compares the name exactly anyway.
+const EXPO_ACCOUNT = /^[^@\s/][^\s/]*$/;
 // Gradle derives Java/Kotlin names from the package, so its parts may not be Java keywords.
 const JAVA_KEYWORDS = new Set(
   (
@@ -108,6 +109,10 @@ function checkFirebaseFile(name, value, root, kind, { androidPackage, iosBundleI
     return `${wanted}; there is no file at ${JSON.stringify(full)}.`;
   }
   if (kind === 'plist') {
+    // The Firebase console gives XML; a binary plist needs converting first.
+    if (text.startsWith('bplist')) {
+      return `${wanted}; ${JSON.stringify(full)} is not an XML plist; convert it with \`plutil -convert xml1\`.`;
+    }
     let info;
     try {
       info = plist.parse(text);
@@ -122,11 +127,13 @@ function checkFirebaseFile(name, value, root, kind, { androidPackage, iosBundleI
     // Firebase configures itself from this file: another app's would register for its messages.
     return bundleId === iosBundleId
       ? null
-      : `${name}: ${JSON.stringify(full)} is for the iOS bundle id ${bundleId}, not ${iosBundleId}; set OSTREVAN_IOS_BUNDLE_ID or give that app's file.`;
+      : `${name}: ${JSON.stringify(full)} is for the iOS bundle id ${bundleId}, not ${iosBundleId}; set OSTREVAN_IOS_BUNDLE_ID or give the file of ${iosBundleId}.`;
   }
   let packages;
   try {
-    packages = JSON.parse(text).client.map(
+    // The Google services Gradle plugin reads it with Gson, whose JsonReader skips a leading
+    // byte order mark (fillBuffer).
+    packages = JSON.parse(text.replace(/^\uFEFF/, '')).client.map(
       (/** @type {any} */ client) => client.client_info.android_client_info.package_name,
     );
   } catch {
@@ -135,7 +142,7 @@ function checkFirebaseFile(name, value, root, kind, { androidPackage, iosBundleI
   // The Google services Gradle plugin fails the build much later without a matching client.
   return packages.includes(androidPackage)
     ? null
-    : `${name}: ${JSON.stringify(full)} has no client for the Android package ${androidPackage} (it has ${packages.join(', ') || 'none'}); set OSTREVAN_ANDROID_PACKAGE or give that app's file.`;
+    : `${name}: ${JSON.stringify(full)} has no client for the Android package ${androidPackage} (it has ${packages.join(', ') || 'none'}); set OSTREVAN_ANDROID_PACKAGE or give the file of ${androidPackage}.`;
 }
 
 /**
@@ -200,10 +207,20 @@ function checkSettings(env, { platforms = [], root = __dirname } = {}) {
       `OSTREVAN_EAS_PROJECT_ID must be the EAS project id that \`eas init\` prints, a 36-character UUID (8-4-4-4-12 hexadecimal digits); got ${JSON.stringify(easProjectId)}.`,
     );
   }
-  const easOwner = env.OSTREVAN_EAS_OWNER || undefined;
+  const easOwner = env.OSTREVAN_EAS_OWNER?.trim() ? env.OSTREVAN_EAS_OWNER : undefined;
   if (easOwner !== undefined && !EXPO_ACCOUNT.test(easOwner)) {
     return refuse(
-      `OSTREVAN_EAS_OWNER must be the Expo account that owns the EAS project: 3 to 128 letters and digits, with single . _ or - between them; got ${JSON.stringify(easOwner)}.`,
+      `OSTREVAN_EAS_OWNER must be the name of the Expo account that owns the EAS project, without @, spaces or slashes; got ${JSON.stringify(easOwner)}.`,
+    );
+  }
+
+  // The Podfile takes an exported USE_FRAMEWORKS over the properties' dynamic linkage: React
+  // Native Firebase's pod install hook refuses static (firebase_spm.rb), CocoaPods any other
+  // word or "", and prebuild would only warn about either (@expo/cli, utils/cocoapods.js).
+  const linkage = env.USE_FRAMEWORKS;
+  if (platforms.includes('ios') && linkage !== undefined && linkage !== 'dynamic') {
+    return refuse(
+      `USE_FRAMEWORKS must be unset or dynamic for an iOS build (React Native Firebase needs dynamic frameworks); got ${JSON.stringify(linkage)}.`,
     );
   }
 
@@ -250,6 +267,7 @@ const SETTING_NAMES = [
   'OSTREVAN_EAS_OWNER',
   'OSTREVAN_GOOGLE_SERVICES_JSON',
   'OSTREVAN_GOOGLE_SERVICE_INFO_PLIST',
+  'USE_FRAMEWORKS',
 ];
 
 module.exports = {

@@ -11,6 +11,8 @@
 //
 // Mods of one kind run last-registered first: list this plugin before onesignal-expo-plugin
 // (first of all, so that it also sees what every other plugin wrote).
+const { writeSync } = require('node:fs');
+
 const { IOSConfig, withPodfile, withXcodeProject } = require('expo/config-plugins');
 
 const EXTENSION = 'OneSignalNotificationServiceExtension';
@@ -40,6 +42,9 @@ function settingsByConfiguration(project, listId) {
 const APP_LINKAGE =
   "use_frameworks! :linkage => ENV['USE_FRAMEWORKS'].to_sym if ENV['USE_FRAMEWORKS']";
 const EXTENSION_BLOCK = new RegExp(`(\\ntarget '${EXTENSION}' do\\n[\\s\\S]*?)(\\nend\\b)`);
+// settings.js refuses any other value for the Expo CLI; this refuses it for a plain pod install.
+const LINKAGE_GUARD =
+  "raise Pod::Informative, \"USE_FRAMEWORKS must be unset or dynamic (React Native Firebase needs dynamic frameworks); got #{ENV['USE_FRAMEWORKS'].inspect}.\" unless [nil, 'dynamic'].include?(ENV['USE_FRAMEWORKS'])";
 
 /** @type {import('expo/config-plugins').ConfigPlugin} */
 const withExtensionLinkage = (config) =>
@@ -51,8 +56,14 @@ const withExtensionLinkage = (config) =>
     const block = EXTENSION_BLOCK.exec(podfile);
     if (!block)
       throw new Error(`withNotificationExtension found no ${EXTENSION} block in the Podfile`);
-    if (block[1]?.includes(APP_LINKAGE)) return mod;
-    mod.modResults.contents = podfile.replace(EXTENSION_BLOCK, `$1\n  ${APP_LINKAGE}$2`);
+    let contents = podfile;
+    if (!block[1]?.includes(APP_LINKAGE)) {
+      contents = contents.replace(EXTENSION_BLOCK, `$1\n  ${APP_LINKAGE}$2`);
+    }
+    if (!contents.includes(LINKAGE_GUARD)) {
+      contents = contents.replace(/\ntarget '/, `\n${LINKAGE_GUARD}\n\ntarget '`);
+    }
+    mod.modResults.contents = contents;
     return mod;
   });
 
@@ -61,15 +72,27 @@ const withExtensionTarget = (config) =>
   withXcodeProject(config, (mod) => {
     const project = mod.modResults;
     const [appId, app] = IOSConfig.Target.findFirstNativeTarget(project);
-    const found = IOSConfig.Target.getNativeTargets(project).find(
+    const found = IOSConfig.Target.getNativeTargets(project).filter(
       ([, target]) => IOSConfig.XcodeUtils.unquote(target.name) === EXTENSION,
     );
-    if (!found) {
+    if (found.length > 1) {
+      // One-line refusal: a stack trace would bury it.
+      writeSync(
+        2,
+        `withNotificationExtension: ios/ has ${found.length} ${EXTENSION} targets, which Xcode refuses ("Multiple commands produce"); run prebuild with --clean.\n`,
+      );
+      process.exit(1);
+    }
+    const [extensionId, extension] = found[0] ?? [];
+    if (!extensionId || !extension) {
       throw new Error(
         `withNotificationExtension found no ${EXTENSION} target: list it before onesignal-expo-plugin`,
       );
     }
-    const [extensionId, extension] = found;
+    // The plugin adds its target unless pbxTargetByName finds one, which compares the target
+    // section's comment (xcode's lib/pbxProject.js, pbxItemByComment), but addTarget writes that
+    // comment quoted: unquoted, a prebuild --no-clean finds the target and keeps it the only one.
+    project.pbxNativeTargetSection()[`${extensionId}_comment`] = EXTENSION;
     const appSettings = settingsByConfiguration(project, app.buildConfigurationList);
     for (const [name, settings] of settingsByConfiguration(
       project,

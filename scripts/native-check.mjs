@@ -19,13 +19,19 @@ import {
   checkBadSettings,
   checkConfigWithoutFirebase,
   checkEasJson,
+  checkEnvLocal,
   checkForeignPlist,
   checkRefusal,
   checkTsconfigKept,
   expoConfig,
   startPhoneExport,
 } from './native-check/cli.mjs';
-import { checkEasExtension, checkNotificationExtension } from './native-check/extension.mjs';
+import {
+  checkEasExtension,
+  checkNotificationExtension,
+  checkPrebuildAgain,
+  checkSecondTargetRefused,
+} from './native-check/extension.mjs';
 import { FIREBASE, copyProject, expectPrebuilt, runPrebuild } from './native-check/harness.mjs';
 import { checkHermes } from './native-check/hermes.mjs';
 import { checkIos, checkIosNoHttpCache } from './native-check/ios.mjs';
@@ -70,6 +76,8 @@ test('ios: the notification service extension matches the app, no "undefined" te
   checkNotificationExtension(path.join(named, 'ios'), podPlatform));
 test('ios: the extension is embedded before every phase that reads the processed Info.plist', () =>
   checkPhaseOrder(path.join(named, 'ios'), named));
+test('ios: prebuild --no-clean changes nothing, the extension target stays the only one', () =>
+  checkPrebuildAgain(named, nameEnv));
 test('ios: EAS finds its project, and signs the extension with its bundle id and app group', () => {
   const eas = { projectId: '1d2b3c4d-5e6f-4a7b-8c9d-0e1f2a3b4c5d', owner: 'ostrevan' };
   const config = expoConfig({
@@ -105,6 +113,8 @@ test('ios, https server: no ATS exception at all', () => {
   expectPrebuilt(runPrebuild(secure, 'ios', httpsEnv));
   checkIos(secure, null);
 });
+test('ios: prebuild --no-clean over two extension targets stops with one line', () =>
+  checkSecondTargetRefused(secure, httpsEnv));
 
 test('a bad setting stops the Expo CLI and npm start with one line', checkBadSettings);
 test(
@@ -112,5 +122,7 @@ test(
   checkEasJson,
 );
 test('the Expo CLI leaves tsconfig.json as it is', checkTsconfigKept);
+test('.env.local, git-ignored, wins over .env for every Expo CLI run', () =>
+  checkEnvLocal(copyProject(scratch, 'env-local')));
 test('expo config works without the Firebase files', checkConfigWithoutFirebase);
 test('expo export for android and ios works without the Firebase files', phoneExport.check);

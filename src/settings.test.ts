@@ -89,10 +89,14 @@ test.each([
   ['OSTREVAN_EAS_PROJECT_ID', `${appId} `, false],
   ['OSTREVAN_EAS_OWNER', 'ostrevan_tech-2', true],
   ['OSTREVAN_EAS_OWNER', 'ostrevan.technologies', true],
+  // Older accounts may hold names Expo no longer gives out.
+  ['OSTREVAN_EAS_OWNER', 'ostrevan-', true],
+  ['OSTREVAN_EAS_OWNER', 'os', true],
+  ['OSTREVAN_EAS_OWNER', 'Ostrevan__Tech', true],
   ['OSTREVAN_EAS_OWNER', '@ostrevan', false],
   ['OSTREVAN_EAS_OWNER', 'ostrevan/offers', false],
-  ['OSTREVAN_EAS_OWNER', 'ostrevan-', false],
-  ['OSTREVAN_EAS_OWNER', 'os', false],
+  ['OSTREVAN_EAS_OWNER', 'ostrevan tech', false],
+  ['OSTREVAN_EAS_OWNER', ' ostrevan', false],
 ])('%s = %s accepted: %s', (name, value, ok) => {
   const result = checkSettings({ ...base, [name]: value });
   expect(result.ok).toBe(ok);
@@ -107,7 +111,7 @@ test('the EAS project and its owner reach the config only when given', () => {
     OSTREVAN_EAS_OWNER: 'ostrevan',
   });
   expect(given.ok && given.values).toMatchObject({ easProjectId: appId, easOwner: 'ostrevan' });
-  const empty = checkSettings({ ...base, OSTREVAN_EAS_PROJECT_ID: '', OSTREVAN_EAS_OWNER: '' });
+  const empty = checkSettings({ ...base, OSTREVAN_EAS_PROJECT_ID: '', OSTREVAN_EAS_OWNER: ' ' });
   expect(empty.ok).toBe(true);
   expect(empty.ok && empty.values).not.toHaveProperty('easProjectId');
   expect(empty.ok && empty.values).not.toHaveProperty('easOwner');
@@ -162,7 +166,7 @@ test.each(SETTING_NAMES)('%s is read and checked', (name) => {
     OSTREVAN_GOOGLE_SERVICE_INFO_PLIST: 'native/example/GoogleService-Info.plist',
   };
   const result = checkSettings(
-    { ...base, ...files, [name]: 'not:valid' },
+    { ...base, ...files, [name]: 'not valid/' },
     { platforms: ['android', 'ios'], root: path.resolve(__dirname, '..') },
   );
   expect(result).toEqual({ ok: false, message: expect.stringMatching(new RegExp(`^${name} `)) });
@@ -175,6 +179,13 @@ describe('Firebase files for native builds', () => {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'settings-'));
   beforeAll(() => {
     fs.writeFileSync(path.join(scratch, 'broken.json'), '{ "client": ');
+    // As some editors save it; Gradle's plugin reads past the mark.
+    const services = fs.readFileSync(path.join(root, json), 'utf8');
+    fs.writeFileSync(path.join(scratch, 'bom.json'), `\uFEFF${services}`);
+    fs.writeFileSync(
+      path.join(scratch, 'binary.plist'),
+      Buffer.concat([Buffer.from('bplist00'), Buffer.from([0xd1, 0x01, 0x02, 0x08])]),
+    );
     const info = fs.readFileSync(path.join(root, plist), 'utf8');
     fs.writeFileSync(
       path.join(scratch, 'other.plist'),
@@ -217,7 +228,7 @@ describe('Firebase files for native builds', () => {
       'android, another app',
       'android',
       { OSTREVAN_GOOGLE_SERVICES_JSON: json, OSTREVAN_ANDROID_PACKAGE: 'com.other.app' },
-      /has no client for the Android package com\.other\.app \(it has com\.ostrevan\.offers\)/,
+      /has no client for the Android package com\.other\.app \(it has com\.ostrevan\.offers\); set OSTREVAN_ANDROID_PACKAGE or give the file of com\.other\.app\.$/,
     ],
     [
       'ios, unset',
@@ -232,6 +243,12 @@ describe('Firebase files for native builds', () => {
       /is not a plist\.$/,
     ],
     [
+      'ios, a binary plist',
+      'ios',
+      { OSTREVAN_GOOGLE_SERVICE_INFO_PLIST: path.join(scratch, 'binary.plist') },
+      /is not an XML plist; convert it with `plutil -convert xml1`\.$/,
+    ],
+    [
       'ios, a broken plist',
       'ios',
       { OSTREVAN_GOOGLE_SERVICE_INFO_PLIST: path.join(scratch, 'broken.plist') },
@@ -241,7 +258,7 @@ describe('Firebase files for native builds', () => {
       'ios, another app',
       'ios',
       { OSTREVAN_GOOGLE_SERVICE_INFO_PLIST: path.join(scratch, 'other.plist') },
-      /^OSTREVAN_GOOGLE_SERVICE_INFO_PLIST: ".*other\.plist" is for the iOS bundle id com\.other\.app, not com\.ostrevan\.offers; set OSTREVAN_IOS_BUNDLE_ID or give that app's file\.$/,
+      /^OSTREVAN_GOOGLE_SERVICE_INFO_PLIST: ".*other\.plist" is for the iOS bundle id com\.other\.app, not com\.ostrevan\.offers; set OSTREVAN_IOS_BUNDLE_ID or give the file of com\.ostrevan\.offers\.$/,
     ],
     [
       "ios, this app's file for another bundle id",
@@ -258,6 +275,28 @@ describe('Firebase files for native builds', () => {
   ] as const)('refused: %s', (_, platform, env, message) => {
     const result = checkSettings({ ...base, ...env }, { platforms: [platform], root });
     expect(result).toEqual({ ok: false, message: expect.stringMatching(message) });
+  });
+
+  test.each([
+    ['unset', 'ios', undefined, true],
+    ['dynamic', 'ios', 'dynamic', true],
+    ['static', 'ios', 'static', false],
+    ['yes', 'ios', 'yes', false],
+    ['empty', 'ios', '', false],
+    ['static, Android only', 'android', 'static', true],
+  ] as const)('USE_FRAMEWORKS %s for %s: accepted %s', (_, platform, value, ok) => {
+    const env = {
+      ...base,
+      OSTREVAN_GOOGLE_SERVICES_JSON: json,
+      OSTREVAN_GOOGLE_SERVICE_INFO_PLIST: plist,
+      ...(value !== undefined && { USE_FRAMEWORKS: value }),
+    };
+    const result = checkSettings(env, { platforms: [platform], root });
+    expect(result.ok).toBe(ok);
+    if (!result.ok)
+      expect(result.message).toBe(
+        `USE_FRAMEWORKS must be unset or dynamic for an iOS build (React Native Firebase needs dynamic frameworks); got ${JSON.stringify(value)}.`,
+      );
   });
 
   test('a broken google-services.json is refused', () => {
@@ -281,6 +320,11 @@ describe('Firebase files for native builds', () => {
       googleServicesJson: json,
       googleServiceInfoPlist: plist,
     });
+    const marked = checkSettings(
+      { ...base, OSTREVAN_GOOGLE_SERVICES_JSON: path.join(scratch, 'bom.json') },
+      { platforms: ['android'], root },
+    );
+    expect(marked.ok).toBe(true);
     const bundled = checkSettings(base, { platforms: [], root });
     expect(bundled.ok && bundled.values).not.toHaveProperty('googleServicesJson');
   });

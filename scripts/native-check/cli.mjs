@@ -7,6 +7,7 @@ import path from 'node:path';
 
 import {
   APP_ID,
+  DEFAULT_IDS,
   DEMO,
   FIREBASE,
   NO_FIREBASE,
@@ -21,20 +22,26 @@ import {
 
 const { SETTING_NAMES, checkSettings } = require('../../settings.js');
 
-// What every EAS build profile sets; the Firebase files come as EAS file variables.
+// What every EAS build profile sets; the Firebase files come as EAS file variables. The
+// deployment's own values stand as placeholders that settings.js refuses until they are filled
+// in: left out, the committed .env's demo values would reach EAS builds without a word.
+const EAS_PLACEHOLDERS = {
+  EXPO_PUBLIC_SERVER_HOST: DEMO.EXPO_PUBLIC_SERVER_HOST,
+  EXPO_PUBLIC_ONESIGNAL_APP_ID: DEMO.EXPO_PUBLIC_ONESIGNAL_APP_ID,
+  OSTREVAN_EAS_PROJECT_ID: '1d2b3c4d-5e6f-4a7b-8c9d-0e1f2a3b4c5d',
+};
 const EAS_SETTINGS = [
-  'EXPO_PUBLIC_SERVER_HOST',
+  ...Object.keys(EAS_PLACEHOLDERS),
   'EXPO_PUBLIC_SERVER_SCHEME',
-  'EXPO_PUBLIC_ONESIGNAL_APP_ID',
   'OSTREVAN_ONESIGNAL_MODE',
-  'OSTREVAN_EAS_PROJECT_ID',
-  'OSTREVAN_EAS_OWNER',
 ];
 const expoEnv = {
   ...process.env,
   EXPO_OFFLINE: '1',
   EXPO_NO_TELEMETRY: '1',
   CI: '1',
+  // Set, even empty, they win over a deployer's .env.local in the project.
+  ...DEFAULT_IDS,
   ...NO_FIREBASE,
 };
 const cli = require.resolve('expo/bin/cli', { paths: [root] });
@@ -53,6 +60,15 @@ export function checkEasJson() {
     preview: { distribution: 'internal', android: { buildType: 'apk' } },
     production: { distribution: 'store', android: { buildType: 'app-bundle' } },
   };
+  // eas-json validates each profile's env as Joi.object().pattern(Joi.string(),
+  // Joi.string().empty(null)) (eas-cli's packages/eas-json/src/build/schema.ts; accessor.ts
+  // readAsync throws "eas.json is not valid."), and a Joi string is never "".
+  for (const [name, { env = {} }] of Object.entries(eas.build)) {
+    const refused = Object.entries(env).filter(
+      ([, value]) => value !== null && (typeof value !== 'string' || value === ''),
+    );
+    expectSame(refused, [], `${name}: env values that eas-json refuses`);
+  }
   for (const [name, shape] of Object.entries(wanted)) {
     const profile = resolve(name);
     for (const [key, value] of Object.entries(shape)) {
@@ -71,14 +87,19 @@ export function checkEasJson() {
     // The Firebase files are EAS file variables of the profile's environment, never in the repo.
     const files = Object.keys(profile.env).filter((key) => key.startsWith('OSTREVAN_GOOGLE_'));
     expectSame(files, [], `${name}: Firebase files in eas.json`);
-    // The deployment fills in its host and app id; every value given must pass as it is.
-    const filled = {
-      ...profile.env,
-      EXPO_PUBLIC_SERVER_HOST: profile.env.EXPO_PUBLIC_SERVER_HOST || DEMO.EXPO_PUBLIC_SERVER_HOST,
-      EXPO_PUBLIC_ONESIGNAL_APP_ID:
-        profile.env.EXPO_PUBLIC_ONESIGNAL_APP_ID || DEMO.EXPO_PUBLIC_ONESIGNAL_APP_ID,
-    };
-    const settings = checkSettings(filled);
+    for (const key of Object.keys(EAS_PLACEHOLDERS)) {
+      const placeholder = checkSettings({
+        ...profile.env,
+        ...EAS_PLACEHOLDERS,
+        [key]: profile.env[key],
+      });
+      expect(
+        !placeholder.ok && placeholder.message.startsWith(`${key} must be `),
+        `${name}: settings.js takes ${key} = ${JSON.stringify(profile.env[key])} as it is`,
+      );
+    }
+    // Every other value given must pass as it is.
+    const settings = checkSettings({ ...profile.env, ...EAS_PLACEHOLDERS });
     expect(settings.ok, `${name}: ${!settings.ok && settings.message}`);
     expectSame(settings.ok && settings.values.oneSignalMode, 'production', `${name}: push mode`);
   }
@@ -159,6 +180,37 @@ export function checkBadSettings() {
     expect(result.status === 1, `${what}: exit ${result.status ?? result.signal}`);
     expectSame(result.stderr.trim().split('\n'), [line], `${what}: stderr`);
   }
+}
+
+/**
+ * Xcode's and Android Studio's bundling step (`expo export:embed`) sees no shell exports, only the
+ * .env files that @expo/env loads in every CLI run, `.env.local` over `.env` (its
+ * build/index.js, getEnvFiles). So deployment values go there, and git must never take them.
+ * @param {string} cwd a copy of the project
+ */
+export function checkEnvLocal(cwd) {
+  const ignored = spawnSync('git', ['check-ignore', '.env.local', '.env.production.local'], {
+    cwd: root,
+    encoding: 'utf8',
+  });
+  expectSame(ignored.stdout.split('\n').filter(Boolean).length, 2, 'git-ignored .env*.local files');
+  const host = { EXPO_PUBLIC_SERVER_HOST: 'http://bad' };
+  fs.writeFileSync(
+    path.join(cwd, '.env.local'),
+    `EXPO_PUBLIC_SERVER_HOST=${host.EXPO_PUBLIC_SERVER_HOST}\n`,
+  );
+  const { EXPO_PUBLIC_SERVER_HOST: _, ...env } = expoEnv;
+  const result = spawnSync(process.execPath, [cli, 'config', '--json'], {
+    cwd,
+    env,
+    encoding: 'utf8',
+  });
+  const refusal = checkSettings({ ...DEMO, ...host });
+  expectSame(
+    result.stderr.trim().split('\n'),
+    [!refusal.ok && refusal.message],
+    '.env.local over .env',
+  );
 }
 
 /** The dev server rewrites tsconfig.json when these find something to change. */

@@ -3,9 +3,18 @@
 // (dist/index.js, withOneSignalXcodeProject), as plugins/withNotificationExtension.js leaves it:
 // built for the app's iOS version and devices, signed by the app's team or by none written,
 // embedded in the app, and every object of the project file written once.
+import fs from 'node:fs';
 import path from 'node:path';
 
-import { APP_ID, expect, expectSame, read, require } from './harness.mjs';
+import {
+  APP_ID,
+  expect,
+  expectPrebuilt,
+  expectSame,
+  read,
+  require,
+  runPrebuild,
+} from './harness.mjs';
 import { PLUGINS_FOLDER } from './phases.mjs';
 import { compareVersions } from './pods.mjs';
 
@@ -163,5 +172,56 @@ export function checkEasExtension(ios, config, { projectId, owner }) {
     },
     { app: [group], extension: [group], eas: [group] },
     'app groups',
+  );
+}
+
+/** @param {string} dir @returns {Map<string, string>} each file's bytes by its path */
+function snapshot(dir) {
+  return new Map(
+    fs
+      .readdirSync(dir, { recursive: true, encoding: 'utf8' })
+      .filter((file) => fs.statSync(path.join(dir, file)).isFile())
+      .map((file) => [file, fs.readFileSync(path.join(dir, file), 'latin1')]),
+  );
+}
+
+/**
+ * `prebuild --no-clean` applies every plugin again to ios/ as it stands (@expo/cli's
+ * prebuild/index.js cleans unless told not to); each must find its work done, onesignal-expo-plugin
+ * its extension target above all, or Xcode gets two ("Multiple commands produce").
+ * @param {string} cwd a prebuilt copy
+ * @param {Record<string, string>} env what it was prebuilt with
+ */
+export function checkPrebuildAgain(cwd, env) {
+  const ios = path.join(cwd, 'ios');
+  const before = snapshot(ios);
+  expectPrebuilt(runPrebuild(cwd, 'ios', env, ['--no-clean']));
+  const after = snapshot(ios);
+  const changed = [...new Set([...before.keys(), ...after.keys()])].filter(
+    (file) => before.get(file) !== after.get(file),
+  );
+  expectSame(changed, [], 'files in ios/ that prebuild --no-clean changed');
+}
+
+/**
+ * An ios/ prebuilt before the extension's target comment was unquoted gets a second target from
+ * `prebuild --no-clean`, which withNotificationExtension refuses with one line.
+ * @param {string} cwd a prebuilt copy, left unusable
+ * @param {Record<string, string>} env what it was prebuilt with
+ */
+export function checkSecondTargetRefused(cwd, env) {
+  const file = path.join(cwd, 'ios', 'OstrevanOffers.xcodeproj', 'project.pbxproj');
+  const project = xcode.project(file).parseSync();
+  const targets = project.pbxNativeTargetSection();
+  const comment = Object.keys(targets).find((key) => targets[key] === EXTENSION);
+  expect(comment, `no target commented ${EXTENSION}`);
+  targets[comment ?? ''] = `"${EXTENSION}"`;
+  fs.writeFileSync(file, project.writeSync());
+  const result = runPrebuild(cwd, 'ios', env, ['--no-clean']);
+  expect(result.status !== 0, 'prebuild went ahead');
+  const lines = result.stderr.trim().split('\n');
+  expect(
+    lines.length === 1 && lines[0]?.endsWith('run prebuild with --clean.'),
+    `stderr is not one line asking for --clean:\n${result.stderr}`,
   );
 }

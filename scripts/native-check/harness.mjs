@@ -20,7 +20,7 @@ export const NO_FIREBASE = {
   OSTREVAN_GOOGLE_SERVICES_JSON: '',
   OSTREVAN_GOOGLE_SERVICE_INFO_PLIST: '',
 };
-const DEFAULT_IDS = {
+export const DEFAULT_IDS = {
   OSTREVAN_ANDROID_PACKAGE: '',
   OSTREVAN_IOS_BUNDLE_ID: '',
   OSTREVAN_ONESIGNAL_MODE: '',
@@ -38,10 +38,12 @@ const NOT_COPIED = new Set([
 const EXPECTED_OUTPUT = [
   /^env: (load \.env|export [A-Z_ ]+)$/,
   /^- (Creating native directory \(\.\/(android|ios)\)|Updating package\.json|Running prebuild)$/,
-  /^✔ (Created native directory|Updated package\.json( \| no changes)?|Finished prebuild)$/,
+  /^✔ (Created native directory( \| reusing \/(android|ios))?|Updated package\.json( \| no changes)?|Finished prebuild)$/,
   // The push plugin tells what it did.
   /^onesignal-expo-plugin: Saving icon \S+ as drawable resource ic_stat_onesignal_default$/,
   /^onesignal-expo-plugin: OneSignalNotificationServiceExtension target added to Podfile\.$/,
+  // ...and, with --no-clean, what it found done.
+  /^onesignal-expo-plugin: OneSignalNotificationServiceExtension (target already added to Podfile|already exists in project)\. Skipping\.\.\.$/,
 ];
 
 /** @param {unknown} ok @param {string} message */
@@ -83,7 +85,10 @@ export function copyProject(scratch, name) {
   const dir = path.join(scratch, name);
   fs.mkdirSync(dir);
   for (const entry of fs.readdirSync(root)) {
-    if (NOT_COPIED.has(entry) || entry.startsWith('dist')) continue;
+    // A deployer's .env*.local would change what each check prebuilds.
+    if (NOT_COPIED.has(entry) || entry.startsWith('dist') || /^\.env.*\.local$/.test(entry)) {
+      continue;
+    }
     fs.cpSync(path.join(root, entry), path.join(dir, entry), { recursive: true });
   }
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
@@ -94,8 +99,9 @@ export function copyProject(scratch, name) {
  * @param {string} cwd
  * @param {'android' | 'ios'} platform
  * @param {Record<string, string>} env
+ * @param {string[]} [flags] more of prebuild's options
  */
-export function runPrebuild(cwd, platform, env) {
+export function runPrebuild(cwd, platform, env, flags = []) {
   // The expo package's own template is its SDK's (expo/template.tgz), so prebuild takes no
   // --template: what a deployer's `expo prebuild` and EAS's default prebuild step use.
   return spawnSync(
@@ -106,6 +112,7 @@ export function runPrebuild(cwd, platform, env) {
       '--no-install',
       '--platform',
       platform,
+      ...flags,
     ],
     {
       cwd,

@@ -7,11 +7,14 @@
 // edits the processed Info.plist without declaring it has no order against that processing at all.
 // Phases read: the template's and React Native's bundle phase (no Info.plist), CocoaPods' own,
 // expo-dev-launcher 57.0.23's (plugin/build/withDevLauncher.js: edits it, declares nothing),
-// RNFB's user phase (react-native.config.js: declares it) and its SPM embed phase (no Info.plist).
+// RNFB's user phase (react-native.config.js: declares it), its SPM embed phase and its archive
+// signature fix (neither touches Info.plist). CocoaPods' "[CP] Copy XCFrameworks" is no phase of
+// the app target: its pod_target_integrator.rb adds it to the pods' own targets in Pods.xcodeproj.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
-import { expect, read, require } from './harness.mjs';
+import { expect, expectSame, read, require } from './harness.mjs';
+import { packageDir } from './pods.mjs';
 
 const xcode = require('xcode');
 
@@ -20,6 +23,23 @@ export const PLUGINS_FOLDER = 13;
 const INFO_PLIST = /\$[({]?INFOPLIST_PATH\b/;
 const PROCESSED_INFO_PLIST =
   /^"?\$[({](TARGET_BUILD_DIR|BUILT_PRODUCTS_DIR)[)}]\/\$[({]INFOPLIST_PATH[)}]"?$/;
+
+// The app target's phases as pod install leaves them, in order.
+const PHASES_READ = [
+  '[CP] Check Pods Manifest.lock',
+  'Sources',
+  'Frameworks',
+  'Resources',
+  'Bundle React Native code and images',
+  '[CP] Copy Pods Resources',
+  'Copy Files',
+  '[Expo Dev Launcher] Strip Local Network Keys for Release',
+  'Let debug builds reach the development server',
+  '[CP] Embed Pods Frameworks',
+  '[CP-User] [RNFB] Core Configuration',
+  '[RNFB] Embed Firebase SPM Frameworks',
+  '[RNFB] Remove duplicate Firebase/Google SPM binary xcframework signature files',
+];
 
 /**
  * @typedef {{
@@ -97,7 +117,9 @@ function autolinkedScriptPhases(project) {
  * appended after it, stays last (react-native 0.86.3's scripts/cocoapods/autolinking.rb hands
  * the scriptPhases to `script_phase`). Then @react-native-firebase/app 27.1.0's post_integrate
  * hook (firebase_spm.rb, rnfirebase_add_spm_embed_phase) appends its embed phase to every target
- * that has CocoaPods' one.
+ * that has CocoaPods' one, and after it the phase that removes duplicate xcframework signatures
+ * (rnfirebase_fix_spm_archive_signature_collision); rnfirebase_run_spm_user_project_hooks runs
+ * the two in that order, each appending its phase (rnfirebase_upsert_shell_script_phase!).
  * @param {Phase[]} phases
  * @param {Phase[]} added
  * @returns {Phase[]}
@@ -126,10 +148,18 @@ function afterPodInstall(phases, added) {
       result.splice(sources, 0, phase);
     }
   }
-  append('[RNFB] Embed Firebase SPM Frameworks', [
+  const firebaseSpm = read(path.join(packageDir('@react-native-firebase/app'), 'firebase_spm.rb'));
+  /** @param {string} constant */
+  const phaseName = (constant) => {
+    const name = new RegExp(`^${constant} = '([^']+)'`, 'm').exec(firebaseSpm)?.[1];
+    expect(name, `firebase_spm.rb no longer defines ${constant}`);
+    return name ?? '';
+  };
+  append(phaseName('RNFIREBASE_SPM_EMBED_PHASE_NAME'), [
     '${BUILT_PRODUCTS_DIR}/PackageFrameworks',
     '${TARGET_BUILD_DIR}/${FRAMEWORKS_FOLDER_PATH}',
   ]);
+  append(phaseName('RNFIREBASE_SPM_SIGNATURE_FIX_PHASE_NAME'));
   return result;
 }
 
@@ -140,6 +170,12 @@ function afterPodInstall(phases, added) {
 export function checkPhaseOrder(ios, project) {
   const file = path.join(ios, 'OstrevanOffers.xcodeproj', 'project.pbxproj');
   const phases = afterPodInstall(appPhases(file), autolinkedScriptPhases(project));
+  // Every phase read for the rule below; a new one must be read before it joins this list.
+  expectSame(
+    phases.map((phase) => phase.name),
+    PHASES_READ,
+    "the app target's phases after pod install",
+  );
   const embeds = phases.flatMap((phase, at) => (phase.embedsExtensions ? [at] : []));
   expect(embeds.length > 0, 'no Copy Files phase embeds the extension');
   const lastEmbed = Math.max(...embeds);

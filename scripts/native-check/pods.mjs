@@ -137,7 +137,7 @@ export function compareVersions(a, b) {
 }
 
 /** @param {string} name a package in node_modules */
-const packageDir = (name) => path.dirname(require.resolve(`${name}/package.json`));
+export const packageDir = (name) => path.dirname(require.resolve(`${name}/package.json`));
 
 /** The iOS versions the app's pods ask for, as their podspecs compute them. */
 function podMinimums() {
@@ -212,6 +212,17 @@ export function checkPodInstall(ios) {
       `USE_FRAMEWORKS=${value}: ${linked.map((t) => `${t.name} (${t.buildType})`).join(', ')}`,
     );
   }
+
+  // For a plain pod install (settings.js refuses them for the Expo CLI), the Podfile stops on
+  // the values the two refuse later, before any target: plugins/withNotificationExtension.js.
+  const guard =
+    /^raise Pod::Informative, .* unless \[nil, 'dynamic'\]\.include\?\(ENV\['USE_FRAMEWORKS'\]\)$/m.exec(
+      podfile,
+    );
+  expect(
+    guard && guard.index < podfile.search(/^target '/m),
+    'the Podfile does not refuse a USE_FRAMEWORKS other than dynamic before its targets',
+  );
 
   // CocoaPods refuses a pod whose podspec asks for a newer iOS than the Podfile's platform.
   const platform = podfilePlatform(podfile, inputs);
