@@ -76,7 +76,7 @@ describe.each(FORMS)('$title', (form) => {
     }
   });
 
-  test.each(form.answers)('answer %s: thank-you dialog %p', async (_, answer, text, shown) => {
+  test.each(form.answers)('answer %s: thank-you dialog %p', async (_, shown, answer, text) => {
     fakeServer({ [form.endpoint]: [answer] });
     await openForm(form);
     fillRequired();

@@ -29,8 +29,8 @@ export type FormCase = {
   failure: string;
   /** An answer the form thanks for, and its text in the status line. */
   success: { answer: ScriptedAnswer; text: string };
-  /** The form's answer rule: [case, answer, its text in the status line, thanked]. */
-  answers: readonly (readonly [string, ScriptedAnswer, string, boolean])[];
+  /** The form's answer rule: [case, thanked, answer, its text in the status line]. */
+  answers: readonly (readonly [string, boolean, ScriptedAnswer, string])[];
   /** The lines a submit writes before the required test. */
   beforeCheck: (firstName: string) => string[];
   /** The lines a send writes, its answer's text last. */
@@ -149,9 +149,9 @@ export const REDEEM: FormCase = {
     ] as const
   ).map(([body, status, thanked]) => [
     `${JSON.stringify(body)} under ${status}`,
+    thanked,
     { status, contentType: 'text/plain', body },
     body,
-    thanked,
   ]),
   beforeCheck: (firstName) => ['_firstNameController.text ' + firstName],
   sendLines: (firstName, answer) => [
@@ -238,9 +238,9 @@ export const QUOTE: FormCase = {
     ] as const
   ).map(([status, thanked]) => [
     `status ${status}`,
+    thanked,
     { status, contentType: 'text/html', body: 'ok' },
     String(status),
-    thanked,
   ]),
   beforeCheck: () => [],
   sendLines: (_, answer) => ['status code ' + answer],
