@@ -25,6 +25,13 @@ export const REDEEM_VALUES = {
   'Describe your Requirements': 'A booking page',
 };
 
+// And into the redemption form's fields that may stay empty.
+export const REDEEM_OPTIONAL_VALUES = {
+  'Your Website URL': 'https://asha.example',
+  'Admin Panel URL & Credentials': 'admin-Xq7Lp',
+  'Server Credentials': 'root-Zk9Wm',
+};
+
 export type Form = 'quote' | 'redeem';
 
 /** The offers page's title. */

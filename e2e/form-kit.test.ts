@@ -1,17 +1,24 @@
-// The forms' own controls as a visitor meets them in the browser: the requirements box that
-// grows with its text, the keys the radios and lists answer to, names that hold what the
-// controls show, and the currency list drawn raised.
+// The forms' own controls as a visitor meets them in the browser: the required test and the
+// answer each form thanks for, the requirements box that grows with its text, the keys the
+// radios and lists answer to, names that hold what the controls show, and the currency list
+// drawn raised.
 import type { Locator, Page } from 'playwright-core';
 
-import { QUOTE_VALUES, type Form } from './fixtures';
+import { QUOTE_VALUES, REDEEM_OPTIONAL_VALUES, REDEEM_VALUES, THANKS, type Form } from './fixtures';
 import {
   eventually,
+  fieldTexts,
   fillFields,
+  FORM_TITLE,
+  heading,
   landOnOffers,
+  lineAfter,
   listAnchor,
   oneAppPerTest,
   openForm,
+  pressSubmit,
   submit,
+  thanksDialog,
   type App,
 } from './harness';
 
@@ -38,7 +45,92 @@ function sizeOf(box: Locator) {
 
 const LINES = (count: number) => Array.from({ length: count }, (_, i) => `line ${i + 1}`);
 
+type Answer = { status: number; body: string; contentType?: string; thanks: boolean; line: string };
+
+/**
+ * Each form's fields with a value of their own, the ones that must not stay empty, the names
+ * sent for those that may, and answers with the status line each leaves.
+ */
+const FORMS: Record<
+  Form,
+  { values: Record<string, string>; required: string[]; optional: string[]; answers: Answer[] }
+> = {
+  quote: {
+    values: QUOTE_VALUES,
+    required: Object.keys(QUOTE_VALUES),
+    optional: [],
+    answers: [201, 204, 500].map((status) => ({
+      status,
+      body: '',
+      thanks: false,
+      line: `status code ${status}`,
+    })),
+  },
+  redeem: {
+    values: { ...REDEEM_VALUES, ...REDEEM_OPTIONAL_VALUES },
+    required: Object.keys(REDEEM_VALUES),
+    optional: ['link', 'credentials', 'server_credentials'],
+    answers: [
+      { status: 500, body: 'Success', thanks: true },
+      { status: 200, body: 'success', thanks: false },
+      { status: 200, body: 'Success.', thanks: false },
+    ].map((answer) => ({
+      ...answer,
+      contentType: 'text/plain',
+      line: 'status code ' + answer.body,
+    })),
+  },
+};
+
 describe.each<Form>(['quote', 'redeem'])('the %s form', (form) => {
+  const { values, required, optional, answers } = FORMS[form];
+
+  test('an empty required field stops the form with a dialog and keeps the texts', async () => {
+    const app = await startApp({ skipSplash: true });
+    const { page } = app;
+    await openForm(app, form);
+    await fillFields(page, values);
+    for (const label of required) {
+      await fillFields(page, { [label]: '' });
+      await pressSubmit(page);
+      const dialog = page.getByRole('dialog', { name: 'Please fill all the details' });
+      await dialog.waitFor();
+      expect({ label, sent: app.requests(form).length }).toEqual({ label, sent: 0 });
+      await dialog.getByRole('button', { name: 'OK' }).click();
+      await dialog.waitFor({ state: 'hidden' });
+      expect(await fieldTexts(page)).toEqual({ ...values, [label]: '' });
+      await fillFields(page, { [label]: values[label]! });
+    }
+    // Only the fields not required may go empty.
+    const left = Object.keys(values).filter((label) => !required.includes(label));
+    await fillFields(page, Object.fromEntries(left.map((label) => [label, ''])));
+    const request = await submit(app, form, 1);
+    expect(request.fields!.filter(([, value]) => value === '').map(([name]) => name)).toEqual(
+      optional,
+    );
+    const thanks = thanksDialog(page, form);
+    await thanks.waitFor();
+    // The accessible name trims; the title itself keeps its trailing blank.
+    expect(await thanks.getAttribute('aria-label')).toBe(THANKS[form]);
+  });
+
+  test.each(answers)(
+    'status $status with the body "$body" thanks: $thanks',
+    async ({ status, body, contentType, thanks, line }) => {
+      const app = await startApp({ skipSplash: true });
+      app.server.script({ endpoint: form, status, body, ...(contentType && { contentType }) });
+      await openForm(app, form);
+      await fillFields(app.page, values);
+      await submit(app, form, 1);
+      await lineAfter(app, line);
+      expect(await thanksDialog(app.page, form).count()).toBe(thanks ? 1 : 0);
+      if (!thanks) {
+        expect(await heading(app.page, FORM_TITLE[form]).isVisible()).toBe(true);
+        expect(await fieldTexts(app.page)).toEqual(values);
+      }
+    },
+  );
+
   test('"Describe your Requirements" grows line by line with its text, and back', async () => {
     const { page } = await formApp(form);
     const box = requirements(page);

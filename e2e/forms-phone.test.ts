@@ -1,20 +1,15 @@
-// The forms as a phone's browser and a screen reader meet them: one name per field, keyboards
-// that type addresses as given, and a chosen file that is never read.
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-
-import { QUOTE_VALUES, REDEEM_VALUES } from './fixtures';
-import { eventually, fillFields, oneAppPerTest, openForm, type App } from './harness';
+// The forms as a phone's browser and a screen reader meet them: one name per field, and
+// keyboards that type addresses as given.
+import { QUOTE_VALUES, REDEEM_OPTIONAL_VALUES, REDEEM_VALUES } from './fixtures';
+import { fillFields, oneAppPerTest, openForm, type App } from './harness';
 
 const startApp = oneAppPerTest();
 
-const REDEEM_OWN = ['Your Website URL', 'Admin Panel URL & Credentials', 'Server Credentials'];
 const FORMS = [
   {
     opener: 'Redeem Offer',
     form: 'redeem',
-    labels: [...Object.keys(REDEEM_VALUES), ...REDEEM_OWN],
+    labels: Object.keys({ ...REDEEM_VALUES, ...REDEEM_OPTIONAL_VALUES }),
   },
   { opener: 'Send Quote', form: 'quote', labels: Object.keys(QUOTE_VALUES) },
 ] as const;
@@ -78,42 +73,5 @@ test('addresses and secrets are typed as given; names start each word with a cap
     'Your Website URL': verbatim,
     'Admin Panel URL & Credentials': verbatim,
     'Server Credentials': verbatim,
-  });
-});
-
-describe('a chosen file', () => {
-  let folder: string;
-  beforeAll(async () => {
-    folder = await mkdtemp(path.join(os.tmpdir(), 'forms-phone-'));
-  });
-  afterAll(() => rm(folder, { recursive: true, force: true }));
-
-  test('is named on the form without being read', async () => {
-    const app = await startApp({ skipSplash: true });
-    await app.page.evaluate(() => {
-      const reads = ((window as unknown as { fileReads: number }).fileReads = 0);
-      for (const method of ['readAsDataURL', 'readAsArrayBuffer', 'readAsText'] as const) {
-        const original = FileReader.prototype[method];
-        FileReader.prototype[method] = function (this: FileReader, ...args: [Blob]) {
-          (window as unknown as { fileReads: number }).fileReads = reads + 1;
-          return original.apply(this, args);
-        };
-      }
-    });
-    const file = path.join(folder, 'site plan.pdf');
-    await writeFile(file, 'PLAN'.repeat(4096));
-    await openForm(app, 'quote');
-    const chooser = app.page.waitForEvent('filechooser');
-    await app.page.getByRole('button', { name: 'Upload File' }).click();
-    await (await chooser).setFiles(file);
-    await app.page.getByText('site plan.pdf', { exact: true }).waitFor();
-    expect(
-      await app.page.evaluate(() => (window as unknown as { fileReads: number }).fileReads),
-    ).toBe(0);
-
-    await fillFields(app.page, QUOTE_VALUES);
-    await app.page.getByRole('button', { name: 'Submit', exact: true }).click();
-    await eventually(() => expect(app.requests('quote')).toHaveLength(1));
-    expect(app.requests('quote')[0]!.rawBody).not.toMatch(/PLAN|site/);
   });
 });

@@ -4,10 +4,10 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import {
+  eventually,
   fieldTexts,
   fillFields,
   heading,
-  lineAfter,
   listAnchor,
   oneAppPerTest,
   openForm,
@@ -126,18 +126,6 @@ test('the radios tell assistive technology which answer is chosen', async () => 
   expect([await checked('No'), await checked('Yes')]).toEqual(['false', 'true']);
 });
 
-test.each([201, 204, 500])('status %i thanks no one and keeps the texts', async (status) => {
-  app = await startApp({ skipSplash: true });
-  app.server.script({ endpoint: 'quote', status, body: '' });
-  await openForm(app, 'quote');
-  await fillFields(page(), QUOTE_VALUES);
-  await submit(app, 'quote', 1);
-  await lineAfter(app, `status code ${status}`);
-  expect(await thanksDialog(page(), 'quote').count()).toBe(0);
-  expect(await formHeading().isVisible()).toBe(true);
-  expect(await fieldTexts(page())).toEqual(QUOTE_VALUES);
-});
-
 test('every technology and currency is sent as listed, and stays picked', async () => {
   app = await startApp({ skipSplash: true });
   // No thanks, so the texts stay for the next submission.
@@ -168,21 +156,13 @@ test('every technology and currency is sent as listed, and stays picked', async 
   expect(received).toEqual([...picks, ['Application Development', 'USD']]);
 });
 
-test.each([
-  { budget: 'blanks', value: '   ', sends: true },
-  { budget: 'empty', value: '', sends: false },
-])('a budget left $budget', async ({ value, sends }) => {
+test('a budget of blanks is sent as typed', async () => {
   app = await startApp({ skipSplash: true });
   await openForm(app, 'quote');
-  await fillFields(page(), { ...QUOTE_VALUES, Budget: value });
+  await fillFields(page(), { ...QUOTE_VALUES, Budget: '   ' });
   await page().getByRole('button', { name: 'Submit', exact: true }).click();
-  if (sends) {
-    await thanksDialog(page(), 'quote').waitFor();
-    expect(sent(app.requests('quote')[0]!, 'budget')).toBe(value);
-  } else {
-    await page().getByRole('dialog', { name: 'Please fill all the details' }).waitFor();
-    expect(app.requests('quote')).toHaveLength(0);
-  }
+  await thanksDialog(page(), 'quote').waitFor();
+  expect(sent(app.requests('quote')[0]!, 'budget')).toBe('   ');
 });
 
 describe('a chosen file', () => {
@@ -192,17 +172,18 @@ describe('a chosen file', () => {
   });
   afterAll(() => rm(folder, { recursive: true, force: true }));
 
+  async function choose(files: string[]) {
+    const chooser = page().waitForEvent('filechooser');
+    await page().getByRole('button', { name: 'Upload File' }).click();
+    await (await chooser).setFiles(files);
+  }
+
   test('is named on the form, never sent; a cancelled choice shows "..."', async () => {
     app = await startApp({ skipSplash: true });
     const file = path.join(folder, 'site-plan.txt');
     const marker = 'PLAN-CONTENT-';
     await writeFile(file, marker.repeat(2000));
     await openForm(app, 'quote');
-    const choose = async (files: string[]) => {
-      const chooser = page().waitForEvent('filechooser');
-      await page().getByRole('button', { name: 'Upload File' }).click();
-      await (await chooser).setFiles(files);
-    };
 
     await choose([file]);
     await page().getByText('site-plan.txt', { exact: true }).waitFor();
@@ -221,5 +202,32 @@ describe('a chosen file', () => {
     await choose([]);
     await page().getByText('...', { exact: true }).waitFor();
     expect(await page().getByText('site-plan.txt').count()).toBe(0);
+  });
+
+  test('is named on the form without being read', async () => {
+    app = await startApp({ skipSplash: true });
+    await page().evaluate(() => {
+      const reads = ((window as unknown as { fileReads: number }).fileReads = 0);
+      for (const method of ['readAsDataURL', 'readAsArrayBuffer', 'readAsText'] as const) {
+        const original = FileReader.prototype[method];
+        FileReader.prototype[method] = function (this: FileReader, ...args: [Blob]) {
+          (window as unknown as { fileReads: number }).fileReads = reads + 1;
+          return original.apply(this, args);
+        };
+      }
+    });
+    const file = path.join(folder, 'site plan.pdf');
+    await writeFile(file, 'PLAN'.repeat(4096));
+    await openForm(app, 'quote');
+    await choose([file]);
+    await page().getByText('site plan.pdf', { exact: true }).waitFor();
+    expect(
+      await page().evaluate(() => (window as unknown as { fileReads: number }).fileReads),
+    ).toBe(0);
+
+    await fillFields(page(), QUOTE_VALUES);
+    await page().getByRole('button', { name: 'Submit', exact: true }).click();
+    await eventually(() => expect(app.requests('quote')).toHaveLength(1));
+    expect(app.requests('quote')[0]!.rawBody).not.toMatch(/PLAN|site/);
   });
 });

@@ -9,7 +9,6 @@ import {
   fillFields,
   goBack,
   heading,
-  lineAfter,
   listAnchor,
   nextAnswer,
   oneAppPerTest,
@@ -21,44 +20,29 @@ import {
   thanksDialog,
   type App,
 } from './harness';
-import { OFFERS_TITLE, THANKS } from './fixtures';
+import { OFFERS_TITLE, REDEEM_OPTIONAL_VALUES, REDEEM_VALUES, THANKS } from './fixtures';
 
-/** Every field of the form with a value of its own, and the name it is sent under. */
-const FORM: readonly (readonly [label: string, name: string, value: string])[] = [
-  ['First Name', 'first_name', 'Asha'],
-  ['Last Name', 'last_name', 'Verma'],
-  ['Email', 'email', 'asha@example.com'],
-  ['Contact No', 'contact_no', '9876543210'],
-  ['Street', 'address1', '12 Park Road'],
-  ['City', 'address2', 'Pune'],
-  ['State', 'address3', 'Maharashtra'],
-  ['Pincode', 'pincode', '411001'],
-  ['Your Website URL', 'link', 'https://asha.example'],
-  ['Admin Panel URL & Credentials', 'credentials', 'admin-Xq7Lp'],
-  ['Server Credentials', 'server_credentials', 'root-Zk9Wm'],
-  ['Describe your Requirements', 'requirement', 'A booking page'],
-];
-const LABELS = FORM.map(([label]) => label);
-const VALUES = Object.fromEntries(FORM.map(([label, , value]) => [label, value]));
+/** Every field of the form with a value of its own. */
+const VALUES: Record<string, string> = { ...REDEEM_VALUES, ...REDEEM_OPTIONAL_VALUES };
+const LABELS = Object.keys(VALUES);
 
 /** What the server should receive for VALUES, in the order the form sends it. */
 function expectedFields(offerId: number, countryCode = '+91'): [string, string][] {
-  const sent = Object.fromEntries(FORM.map(([, name, value]) => [name, value]));
   return [
     ['offers_id', String(offerId)],
-    ['first_name', sent.first_name!],
-    ['last_name', sent.last_name!],
-    ['email', sent.email!],
+    ['first_name', VALUES['First Name']!],
+    ['last_name', VALUES['Last Name']!],
+    ['email', VALUES.Email!],
     ['country_code', countryCode],
-    ['contact_no', sent.contact_no!],
-    ['address1', sent.address1!],
-    ['address2', sent.address2!],
-    ['address3', sent.address3!],
-    ['pincode', sent.pincode!],
-    ['link', sent.link!],
-    ['credentials', sent.credentials!],
-    ['server_credentials', sent.server_credentials!],
-    ['requirement', sent.requirement!],
+    ['contact_no', VALUES['Contact No']!],
+    ['address1', VALUES.Street!],
+    ['address2', VALUES.City!],
+    ['address3', VALUES.State!],
+    ['pincode', VALUES.Pincode!],
+    ['link', VALUES['Your Website URL']!],
+    ['credentials', VALUES['Admin Panel URL & Credentials']!],
+    ['server_credentials', VALUES['Server Credentials']!],
+    ['requirement', VALUES['Describe your Requirements']!],
   ];
 }
 
@@ -140,67 +124,6 @@ test.each([
     expect(app.consoleLines.filter((line) => secrets.some((s) => line.includes(s)))).toEqual([]);
   },
 );
-
-test('an empty required field stops the form with a dialog and keeps the texts', async () => {
-  app = await startApp({ skipSplash: true });
-  await openForm(app, 'redeem', 0);
-  const required = [
-    'First Name',
-    'Last Name',
-    'Email',
-    'Contact No',
-    'Street',
-    'City',
-    'State',
-    'Pincode',
-    'Describe your Requirements',
-  ];
-  await fillFields(page(), VALUES);
-  for (const label of required) {
-    await fillFields(page(), { [label]: '' });
-    await page().getByRole('button', { name: 'Submit', exact: true }).click();
-    const dialog = page().getByRole('dialog', { name: 'Please fill all the details' });
-    await dialog.waitFor();
-    expect({ label, sent: app.requests('redeem').length }).toEqual({ label, sent: 0 });
-    await dialog.getByRole('button', { name: 'OK' }).click();
-    await dialog.waitFor({ state: 'hidden' });
-    expect(await fieldTexts(page())).toEqual({ ...VALUES, [label]: '' });
-    await fillFields(page(), { [label]: VALUES[label]! });
-  }
-  // The website and both credentials may stay empty.
-  await fillFields(page(), {
-    ...VALUES,
-    'Your Website URL': '',
-    'Admin Panel URL & Credentials': '',
-    'Server Credentials': '',
-  });
-  const request = await submit(app, 'redeem', 1);
-  expect(request.fields!.filter(([name]) => /link|credentials/.test(name))).toEqual([
-    ['link', ''],
-    ['credentials', ''],
-    ['server_credentials', ''],
-  ]);
-  await thankYou();
-});
-
-test.each([
-  { status: 500, body: 'Success', thanks: true },
-  { status: 200, body: 'success', thanks: false },
-  { status: 200, body: 'Success.', thanks: false },
-])('the answer "$body" with status $status thanks: $thanks', async ({ status, body, thanks }) => {
-  app = await startApp({ skipSplash: true });
-  app.server.script({ endpoint: 'redeem', status, body, contentType: 'text/plain' });
-  await openForm(app, 'redeem', 0);
-  await fillFields(page(), VALUES);
-  await submit(app, 'redeem', 1);
-  await lineAfter(app, 'status code ' + body);
-  const dialog = thanksDialog(page(), 'redeem');
-  expect(await dialog.count()).toBe(thanks ? 1 : 0);
-  if (!thanks) {
-    expect(await formHeading().isVisible()).toBe(true);
-    expect(await fieldTexts(page())).toEqual(VALUES);
-  }
-});
 
 test('a picked country is sent bare and outlives the form, which shows India again', async () => {
   app = await startApp({ skipSplash: true });

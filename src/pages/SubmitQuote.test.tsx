@@ -7,21 +7,14 @@ import NativeFileSystem from '../../node_modules/expo-file-system/src/ExpoFileSy
 import { Platform, StyleSheet } from 'react-native';
 
 import { loggedLines } from '../test-utils/console';
-import { deferred, fakeServer } from '../test-utils/fakeServer';
-import {
-  expectRefused,
-  expectRequirementsTakeLines,
-  fill,
-  fillAll,
-  listAnchor,
-  pressNextIn,
-  pressOk,
-  submit,
-  textStores,
-} from '../test-utils/formActions';
-import { advance, goBack, renderApp, stackNames } from '../test-utils/renderApp';
+import { fakeServer } from '../test-utils/fakeServer';
+import { choose, fill, fillAll, listAnchor, pressOk, submit } from '../test-utils/formActions';
+import { asIs, openForm, QUOTE } from '../test-utils/forms';
+import { advance, goBack, stackNames } from '../test-utils/renderApp';
 import { pageText, type TestNode } from '../test-utils/tree';
 import { state } from './SubmitQuote';
+
+// The kit's behaviour on both forms is in forms.test.tsx; here, the quote form's own.
 
 // Only the native edges are played: the picker library's own getDocumentAsync and the file system
 // library's File run over them. The file system's is the library's in-memory one (its
@@ -43,19 +36,6 @@ jest.mock('../../node_modules/expo-file-system/src/ExpoFileSystem', () => {
 const CONTAINER = NativeFileSystem.cacheDirectory.slice(0, -'/Library/Caches/'.length);
 const ios = Platform.OS === 'ios';
 
-const THANKS = 'Thank you. Our representative will call you soon. ';
-const REQUIRED = [
-  'First Name',
-  'Last Name',
-  'Email',
-  'Contact No',
-  'Street',
-  'City',
-  'State',
-  'Pincode',
-  'Budget',
-  'Describe your Requirements',
-];
 const TECHNOLOGIES = [
   'Web Development',
   'Application Development',
@@ -63,10 +43,8 @@ const TECHNOLOGIES = [
   'Graphic Designing',
 ];
 const CURRENCIES = ['USD', 'INR', 'EUR', 'CAD', 'GBP'];
-// The default normalizer trims, which would hide the trailing blanks these texts carry.
-const asIs = { normalizer: (text: string) => text };
 
-const fillRequired = (text = 'x') => fillAll(REQUIRED, text);
+const fillRequired = (text = 'x') => fillAll(QUOTE.required, text);
 
 let log: jest.SpyInstance;
 beforeEach(() => {
@@ -77,34 +55,10 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-const openers = {
-  'the offers page': async () => {
-    fireEvent.press(screen.getByRole('button', { name: 'Send Quote' }));
-    await advance(0);
-  },
-  'the About page': async () => {
-    fireEvent.press(screen.getByRole('button', { name: 'About Us' }));
-    await advance(0);
-    fireEvent.press(screen.getByRole('button', { name: 'Send Quote' }));
-    await advance(0);
-  },
-};
-
-async function openForm(from: keyof typeof openers = 'the offers page') {
-  renderApp();
-  await advance(5000);
-  await openers[from]();
-}
-
 /** Leaves the form for the offers page and opens it again from there. */
 async function reopen() {
   await goBack();
-  await openers['the offers page']();
-}
-
-function choose(list: string, entry: string | RegExp) {
-  fireEvent.press(listAnchor(list));
-  fireEvent.press(screen.getByRole('menuitem', { name: entry }));
+  await QUOTE.openers['the offers page']!.open();
 }
 
 const sentFields = (server: ReturnType<typeof fakeServer>) =>
@@ -129,7 +83,7 @@ describe('technology preference', () => {
     ['Yes, reopened, then No', 'No', '1', ['Yes', 'reopen', 'No']],
   ])('%s: the radios show %s, %p is sent', async (_, checked, sent, steps) => {
     const server = fakeServer();
-    await openForm();
+    await openForm(QUOTE);
     for (const step of steps) {
       if (step === 'reopen') await reopen();
       else fireEvent.press(screen.getByRole('radio', { name: step }));
@@ -143,116 +97,14 @@ describe('technology preference', () => {
   });
 });
 
-describe('the answer status', () => {
-  test.each([
-    [200, true],
-    [201, false],
-    [204, false],
-    [500, false],
-  ])('%p: thank-you dialog %p', async (status, shown) => {
-    fakeServer({ quote: [{ status, contentType: 'text/html', body: 'ok' }] });
-    await openForm();
-    fillRequired();
-    log.mockClear();
-    await submit();
-    expect(loggedLines(log)).toEqual(['status code ' + status]);
-    expect(screen.queryByText(THANKS, asIs) !== null).toBe(shown);
-    if (shown) {
-      expect(stackNames()).toEqual(['OfferPage', 'SubmitQuote', 'Notice']);
-    } else {
-      expect(stackNames()).toEqual(['OfferPage', 'SubmitQuote']);
-      expect(screen.getByLabelText('Street')).toHaveDisplayValue('x');
-      expect(state._requirementController.get()).toBe('x');
-    }
-  });
-
-  test('a failed send shows nothing and keeps the texts', async () => {
-    fakeServer({ quote: [{ fail: 'Network request failed' }] });
-    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
-    await openForm();
-    fillRequired();
-    await submit();
-    expect(error).toHaveBeenCalledTimes(1);
-    expect(error.mock.calls[0]![0]).toMatch(/^quote request failed: /);
-    expect(stackNames()).toEqual(['OfferPage', 'SubmitQuote']);
-    expect(screen.getByLabelText('Street')).toHaveDisplayValue('x');
-  });
-});
-
-describe('required fields', () => {
-  test.each([
-    ...REQUIRED.map((label): [string, string[], string[]] => [
-      label,
-      [label],
-      label === 'First Name' ? ['inside empty'] : [],
-    ]),
-    ['all', REQUIRED, ['inside empty']],
-    ['Last Name and Budget', ['Last Name', 'Budget'], []],
-  ])('%s empty: the dialog, nothing sent', async (_, empty, lines) => {
-    const server = fakeServer();
-    await openForm();
-    const values = Object.fromEntries(
-      REQUIRED.filter((l) => !empty.includes(l)).map((l) => [l, 'x']),
-    );
-    fill(values);
-    log.mockClear();
-    await submit();
-    expect(loggedLines(log)).toEqual(lines);
-    expectRefused(server.to('quote'), 'SubmitQuote', values);
-  });
-
-  test('a budget of blanks passes and goes as typed', async () => {
-    const server = fakeServer();
-    await openForm();
-    fillRequired();
-    fill({ Budget: '   ' });
-    await submit();
-    expect(sentFields(server).map((f) => f.budget)).toEqual(['   ']);
-    expect(screen.getByText(THANKS, asIs)).toBeOnTheScreen();
-  });
-});
-
-test('sends the thirteen fields in order, values as typed', async () => {
+test('a budget of blanks passes and goes as typed', async () => {
   const server = fakeServer();
-  await openForm();
-  fill({
-    'First Name': 'Zoë & Co',
-    'Last Name': 'a=b+c',
-    Email: 'not-an-email',
-    'Contact No': '98765 43210',
-    Street: '1 Rue de l’Église',
-    City: '東京',
-    State: '%20',
-    Pincode: '😀',
-    Budget: '1,500.50',
-    'Describe your Requirements': 'line one\nline two',
-  });
-  fireEvent.press(screen.getByRole('radio', { name: 'Yes' }));
-  choose('Technology', 'Web Designing ');
-  choose('Currency', 'CAD');
-  log.mockClear();
+  await openForm(QUOTE);
+  fillRequired();
+  fill({ Budget: '   ' });
   await submit();
-  const [sent] = server.to('quote');
-  expect(sent!.method).toBe('POST');
-  expect(sent!.headers).toEqual({
-    'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
-  });
-  expect(sent!.fields).toEqual([
-    ['first_name', 'Zoë & Co'],
-    ['last_name', 'a=b+c'],
-    ['email', 'not-an-email'],
-    ['contact', '+9198765 43210'],
-    ['address_1', '1 Rue de l’Église'],
-    ['address_2', '東京'],
-    ['address_3', '%20'],
-    ['pincode', '😀'],
-    ['technology_preference', '1'],
-    ['technology', 'Web Designing '],
-    ['budget', '1,500.50'],
-    ['currency', 'CAD'],
-    ['requirement', 'line one\nline two'],
-  ]);
-  expect(loggedLines(log)).toEqual(['status code 200']);
+  expect(sentFields(server).map((f) => f.budget)).toEqual(['   ']);
+  expect(screen.getByText(QUOTE.thanks, asIs)).toBeOnTheScreen();
 });
 
 describe('contact', () => {
@@ -261,7 +113,7 @@ describe('contact', () => {
     ['after picking Iceland', /Iceland$/, '35498765'],
   ])('%s', async (_, country, contact) => {
     const server = fakeServer();
-    await openForm();
+    await openForm(QUOTE);
     if (country) choose('Country code', country);
     fillRequired();
     fill({ 'Contact No': '98765' });
@@ -285,7 +137,7 @@ function listSurface(entry: string) {
 
 test('the currency list is drawn raised to 16, above the levels Paper draws', async () => {
   fakeServer();
-  await openForm();
+  await openForm(QUOTE);
   fireEvent.press(listAnchor('Currency'));
   const surface = listSurface('USD');
   if (Platform.OS === 'android') {
@@ -315,7 +167,7 @@ describe.each([
     '%p, picked after %p: sent, and shown again on reopening',
     async (entry, before) => {
       const server = fakeServer();
-      await openForm();
+      await openForm(QUOTE);
       fireEvent.press(listAnchor(list));
       expect(screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel)).toEqual(
         entries,
@@ -328,84 +180,13 @@ describe.each([
       pressOk();
       expect(stackNames()).toEqual(['OfferPage']);
 
-      await openers['the offers page']();
+      await QUOTE.openers['the offers page']!.open();
       expect(listAnchor(list)).toHaveTextContent(entry + '▾', asIs);
       fillRequired();
       await submit();
       expect(sentFields(server).map((f) => f[field])).toEqual([entry, entry]);
     },
   );
-});
-
-describe('thank-you dialog', () => {
-  test.each([
-    ['the offers page', ['OfferPage']],
-    ['the About page', ['OfferPage', 'HomePage']],
-  ] as const)(
-    'from %s: "OK" empties the texts, keeps the choices, and lands back there',
-    async (from, stack) => {
-      fakeServer();
-      await openForm(from);
-      fireEvent.press(screen.getByRole('radio', { name: 'Yes' }));
-      choose('Technology', 'Graphic Designing');
-      choose('Currency', 'EUR');
-      choose('Country code', /Iceland$/);
-      fillRequired();
-      await submit();
-      expect(screen.getByText(THANKS, asIs)).toBeOnTheScreen();
-      pressOk();
-      expect(stackNames()).toEqual(stack);
-      const texts = textStores(state);
-      expect(texts).toHaveLength(10);
-      expect(texts.map((text) => text.get())).toEqual(Array(10).fill(''));
-      expect({
-        techpref: state.techpref.get(),
-        technology: state.dropdownValue.get(),
-        currency: state.bugetsValue.get(),
-        countryCode: state.countryCode.get(),
-      }).toEqual({
-        techpref: '1',
-        technology: 'Graphic Designing',
-        currency: 'EUR',
-        countryCode: '354',
-      });
-    },
-  );
-
-  test('an answer after the form has closed: the dialog over what shows, "OK" closes only it', async () => {
-    const late = deferred();
-    fakeServer({ quote: [late.answer] });
-    await openForm('the About page');
-    fillRequired();
-    await submit();
-    await goBack();
-    expect(stackNames()).toEqual(['OfferPage', 'HomePage']);
-
-    late.release({ status: 200, contentType: 'text/html', body: 'ok' });
-    await advance(0);
-    expect(stackNames()).toEqual(['OfferPage', 'HomePage', 'Notice']);
-    expect(screen.getByText(THANKS, asIs)).toBeOnTheScreen();
-    pressOk();
-    expect(stackNames()).toEqual(['OfferPage', 'HomePage']);
-    expect(state._budgetController.get()).toBe('');
-  });
-});
-
-test('the next-field key walks the chain through Budget, and the requirements field is last', async () => {
-  fakeServer();
-  await openForm();
-  expect(pressNextIn(REQUIRED.slice(0, 9))).toEqual([
-    state._lastNameFocus,
-    state._emailFocus,
-    state._contactFocus,
-    state._address1Focus,
-    state._address2Focus,
-    state._address3Focus,
-    state._pincodeFocus,
-    state._budgetFocus,
-    state._requirementFocus,
-  ]);
-  expectRequirementsTakeLines();
 });
 
 describe('file choice', () => {
@@ -463,7 +244,7 @@ describe('file choice', () => {
     ['a platform error after a pick', [report, broken], 'site plan.pdf', [unsupported]],
   ])('%s', async (_, outcomes, label, lines) => {
     fakeServer();
-    await openForm();
+    await openForm(QUOTE);
     expect(fileLabel()).toBe('');
     log.mockClear();
     for (const outcome of outcomes) await pick(outcome);
@@ -488,7 +269,7 @@ describe('file choice', () => {
       error = jest.spyOn(console, 'error').mockImplementation(() => {});
       deleted = jest.spyOn(NativeFileSystem.FileSystemFile.prototype, 'delete');
       fakeServer();
-      await openForm();
+      await openForm(QUOTE);
     });
 
     test(
@@ -535,7 +316,7 @@ describe('file choice', () => {
 
   test('reopening shows no label though the file is kept; a send never carries it', async () => {
     const server = fakeServer();
-    await openForm();
+    await openForm(QUOTE);
     await pick(report);
     await reopen();
     expect(fileLabel()).toBe('');
@@ -559,28 +340,4 @@ describe('file choice', () => {
     ]);
     expect(server.to('quote')[0]!.body).not.toMatch(/site|plan/);
   });
-});
-
-test('"Budget" takes digits, and its label is read once, as the name of its text box', async () => {
-  fakeServer();
-  await openForm();
-  expect(screen.getByLabelText('Budget')).toHaveProp('keyboardType', 'numeric');
-  expect(screen.getAllByLabelText('Budget')).toHaveLength(1);
-  expect(screen.queryAllByText('Budget')).toEqual([]);
-});
-
-test('release builds keep the status line: it carries no form value', async () => {
-  const globals = globalThis as unknown as { __DEV__: boolean };
-  const dev = globals.__DEV__;
-  fakeServer();
-  await openForm();
-  globals.__DEV__ = false;
-  try {
-    fillRequired();
-    log.mockClear();
-    await submit();
-    expect(loggedLines(log)).toEqual(['status code 200']);
-  } finally {
-    globals.__DEV__ = dev;
-  }
 });

@@ -23,6 +23,12 @@ export async function submit() {
 export const listAnchor = (list: string) =>
   screen.getByRole('button', { name: new RegExp(`, ${list}$`) });
 
+/** Opens a drop-down list and picks one entry. */
+export function choose(list: string, entry: string | RegExp) {
+  fireEvent.press(listAnchor(list));
+  fireEvent.press(screen.getByRole('menuitem', { name: entry }));
+}
+
 /** Presses "OK" on the topmost dialog. */
 export function pressOk() {
   const buttons = screen.getAllByRole('button', { name: 'OK' });
