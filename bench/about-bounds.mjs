@@ -3,8 +3,7 @@
 // will: the page's elements, its pictures and its JS heap after collection, for this tree and
 // for the commit before the About text's blocks and pictures were bounded (built in the same
 // run; ABOUT_BOUNDS_BASE names another).
-import { buildBase } from './about-stall.mjs';
-import { BENCH_HOST, ensureBuilt, TARGETS } from './build.mjs';
+import { BENCH_HOST, ensureBuilt, exportCommit, TARGETS } from './build.mjs';
 import { heapAfterGc, kb, mb, newPage, openBench, runAlone, WAIT_MS } from './harness.mjs';
 
 const BASE_COMMIT = process.env.ABOUT_BOUNDS_BASE ?? 'ec5a83a';
@@ -80,7 +79,8 @@ async function measure(staticDir) {
 /** @returns {Promise<import('./harness.mjs').Row[]>} */
 export async function run() {
   await ensureBuilt(['web']);
-  const baseDir = await buildBase(BASE_COMMIT);
+  const baseTarget = await exportCommit(BASE_COMMIT, 'web');
+  const baseDir = baseTarget && TARGETS[baseTarget].dir;
   const now = await measure(TARGETS.web.dir);
   const before = baseDir ? await measure(baseDir) : null;
   /** @type {import('./harness.mjs').Row[]} */
