@@ -25,7 +25,8 @@ export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const OUT = path.join(ROOT, 'bench', 'out');
 const BASELINE = path.join(ROOT, 'bench', 'baseline');
 const PEER = path.join(ROOT, 'bench', 'peer');
-const BUILD_LIMIT_MS = 6 * 60_000;
+// An export takes about a minute alone and a few on a loaded machine.
+const BUILD_LIMIT_MS = 20 * 60_000;
 /** Exports at once: more only slow each other down past their limit on a busy machine. */
 const PARALLEL_BUILDS = 2;
 
