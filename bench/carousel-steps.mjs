@@ -40,13 +40,17 @@ const ABOUT_DELAY_MS = 3000;
 /** Text added this close before and after a step shows the About text was being drawn across it. */
 const AROUND_MS = 1000;
 /**
- * The About text drawn while the carousel steps: a long list draws slowest for its size (over 18 s
- * at 4× on this machine, against 10 s for as many bytes of headings and paragraphs), within the
- * app's length bound so none of it is cut.
+ * The About text drawn while the carousel steps: a long list of marked items, the longest drawing
+ * within the app's bounds (a list and 3,999 items of two blocks each, 7,999 blocks; 374 KB), so
+ * none of it is cut and it is still being drawn at the second step at 4× and 6×. With fewer marks
+ * an item it is drawn before the second step at 4×.
  */
 const ABOUT_TEXT =
   '<ul>' +
-  Array.from({ length: 14_000 }, (_, i) => `<li>Item ${i} <b>x</b></li>`).join('') +
+  Array.from(
+    { length: 3_999 },
+    (_, i) => `<li>Item ${i}${' <b>bold</b> and <i>it</i>'.repeat(3)}</li>`,
+  ).join('') +
   '</ul>';
 
 /** @typedef {import('./frame-probe.mjs').Window} Window */
