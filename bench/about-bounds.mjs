@@ -14,13 +14,14 @@ const SETTLE_MS = 90_000;
 
 const picture = `http://${BENCH_HOST}/demo/pictures/about.svg`;
 
+// Goals where a text must stay light whatever it holds: elements drawn and heap in MB.
 const FRAGMENTS = [
-  { name: '40,000 <ul><li>', html: '<ul><li>'.repeat(40_000) },
+  { name: '40,000 <ul><li>', html: '<ul><li>'.repeat(40_000), most: { elements: 30_000, mb: 64 } },
   {
     name: '10,000 pictures',
     html: Array.from({ length: 10_000 }, (_, i) => `<img src="${picture}?${i}" alt="">`).join(''),
   },
-].map(({ name, html }) => ({ name: `${name} (${kb(html.length)})`, html }));
+].map(({ name, html, most }) => ({ name: `${name} (${kb(html.length)})`, html, most }));
 
 /**
  * @param {import('playwright-core').Browser} browser
@@ -85,7 +86,7 @@ export async function run() {
   const before = baseDir ? await measure(baseDir) : null;
   /** @type {import('./harness.mjs').Row[]} */
   const rows = [];
-  FRAGMENTS.forEach(({ name }, i) => {
+  FRAGMENTS.forEach(({ name, most }, i) => {
     const app = /** @type {Awaited<ReturnType<typeof once>>} */ (now[i]);
     const base = before?.[i];
     /** @param {(r: typeof app) => string} show */
@@ -98,16 +99,16 @@ export async function run() {
         app: `${app.elements} / ${app.pictures}${still(app)}`,
         baseline: baseline((r) => `${r.elements} / ${r.pictures}${still(r)}`),
         ratio: base ? `${(app.elements / base.elements).toFixed(2)}×` : '',
-        goal: '',
-        met: null,
+        goal: most ? `≤ ${most.elements.toLocaleString('en')} elements` : '',
+        met: most ? app.settled && app.elements <= most.elements : null,
       },
       {
         figure: `about: JS heap after GC, ${name}`,
         app: mb(app.heap),
         baseline: baseline((r) => mb(r.heap)),
         ratio: base ? `${(app.heap / base.heap).toFixed(2)}×` : '',
-        goal: '',
-        met: null,
+        goal: most ? `≤ ${most.mb} MB` : '',
+        met: most ? app.heap <= most.mb * 1024 * 1024 : null,
       },
     );
   });
