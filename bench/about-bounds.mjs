@@ -3,8 +3,7 @@
 // will: the page's elements, its pictures and its JS heap after collection, for this tree and
 // for the commit before the About text's blocks and pictures were bounded (built in the same
 // run; ABOUT_BOUNDS_BASE names another).
-import { buildBase } from './about-stall.mjs';
-import { BENCH_HOST, ensureBuilt, TARGETS } from './build.mjs';
+import { BENCH_HOST, ensureBuilt, exportCommit, TARGETS } from './build.mjs';
 import { heapAfterGc, kb, mb, newPage, openBench, runAlone, WAIT_MS } from './harness.mjs';
 
 const BASE_COMMIT = process.env.ABOUT_BOUNDS_BASE ?? 'ec5a83a';
@@ -15,13 +14,14 @@ const SETTLE_MS = 90_000;
 
 const picture = `http://${BENCH_HOST}/demo/pictures/about.svg`;
 
+// Goals where a text must stay light whatever it holds: elements drawn and heap in MB.
 const FRAGMENTS = [
-  { name: '40,000 <ul><li>', html: '<ul><li>'.repeat(40_000) },
+  { name: '40,000 <ul><li>', html: '<ul><li>'.repeat(40_000), most: { elements: 30_000, mb: 64 } },
   {
     name: '10,000 pictures',
     html: Array.from({ length: 10_000 }, (_, i) => `<img src="${picture}?${i}" alt="">`).join(''),
   },
-].map(({ name, html }) => ({ name: `${name} (${kb(html.length)})`, html }));
+].map(({ name, html, most }) => ({ name: `${name} (${kb(html.length)})`, html, most }));
 
 /**
  * @param {import('playwright-core').Browser} browser
@@ -80,12 +80,13 @@ async function measure(staticDir) {
 /** @returns {Promise<import('./harness.mjs').Row[]>} */
 export async function run() {
   await ensureBuilt(['web']);
-  const baseDir = await buildBase(BASE_COMMIT);
+  const baseTarget = await exportCommit(BASE_COMMIT, 'web');
+  const baseDir = baseTarget && TARGETS[baseTarget].dir;
   const now = await measure(TARGETS.web.dir);
   const before = baseDir ? await measure(baseDir) : null;
   /** @type {import('./harness.mjs').Row[]} */
   const rows = [];
-  FRAGMENTS.forEach(({ name }, i) => {
+  FRAGMENTS.forEach(({ name, most }, i) => {
     const app = /** @type {Awaited<ReturnType<typeof once>>} */ (now[i]);
     const base = before?.[i];
     /** @param {(r: typeof app) => string} show */
@@ -98,16 +99,16 @@ export async function run() {
         app: `${app.elements} / ${app.pictures}${still(app)}`,
         baseline: baseline((r) => `${r.elements} / ${r.pictures}${still(r)}`),
         ratio: base ? `${(app.elements / base.elements).toFixed(2)}×` : '',
-        goal: '',
-        met: null,
+        goal: most ? `≤ ${most.elements.toLocaleString('en')} elements` : '',
+        met: most ? app.settled && app.elements <= most.elements : null,
       },
       {
         figure: `about: JS heap after GC, ${name}`,
         app: mb(app.heap),
         baseline: baseline((r) => mb(r.heap)),
         ratio: base ? `${(app.heap / base.heap).toFixed(2)}×` : '',
-        goal: '',
-        met: null,
+        goal: most ? `≤ ${most.mb} MB` : '',
+        met: most ? app.heap <= most.mb * 1024 * 1024 : null,
       },
     );
   });

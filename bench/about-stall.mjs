@@ -2,12 +2,7 @@
 // Hostile About texts: the longest main-thread task from tapping "About Us" until the page has
 // settled, for this tree and for the commit before the About page was made stall-proof (built
 // in the same run), and whether the page then scrolls down to a working "Send Quote".
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, rmSync, symlinkSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-
-import { BENCH_HOST, ensureBuilt, OUT, ROOT, TARGETS } from './build.mjs';
+import { BENCH_HOST, ensureBuilt, exportCommit, TARGETS } from './build.mjs';
 import { kb, ms, newPage, openBench, runAlone, WAIT_MS } from './harness.mjs';
 
 // The last commit whose About page drew everything at once; ABOUT_BASE_COMMIT names another.
@@ -55,35 +50,6 @@ const FRAGMENTS = /** @type {{ name: string, html: string }[]} */ ([
   },
   { name: 'one long word', html: `<p>${'w'.repeat(500_000)}</p>` },
 ]).map(({ name, html }) => ({ name: `${name} (${kb(html.length)})`, html }));
-
-/**
- * Exports `commit` of this repository into a folder of its own beside this tree's dependencies.
- * @param {string} commit
- * @returns {Promise<string | null>} the web export, or null when the commit is not here
- */
-export async function buildBase(commit) {
-  const project = path.join(tmpdir(), `ostrevan-about-base-${commit}`);
-  if (!existsSync(path.join(project, 'package.json'))) {
-    rmSync(project, { recursive: true, force: true });
-    mkdirSync(project, { recursive: true });
-    try {
-      const archive = execFileSync('git', ['archive', commit], { cwd: ROOT, maxBuffer: 1 << 30 });
-      execFileSync('tar', ['-x', '-C', project], { input: archive });
-    } catch (error) {
-      rmSync(project, { recursive: true, force: true });
-      console.error(`about-stall: commit ${commit} cannot be read: ${String(error)}`);
-      return null;
-    }
-    symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'));
-  }
-  const dir = path.join(OUT, `about-base-${commit}`);
-  // Not one of the shared targets: only this benchmark needs the old About page.
-  /** @type {Record<string, { project: string, platform: 'web', dir: string }>} */ (TARGETS)[
-    'about-base'
-  ] = { project, platform: 'web', dir };
-  await ensureBuilt(/** @type {any} */ (['about-base']));
-  return dir;
-}
 
 /** Runs in the page before its scripts: every long task, and a way to find a scrolling list. */
 function watchLongTasks() {
@@ -218,7 +184,8 @@ async function measure(staticDir, label) {
 
 export async function run() {
   await ensureBuilt(['web']);
-  const baseDir = await buildBase(BASE_COMMIT);
+  const baseTarget = await exportCommit(BASE_COMMIT, 'web');
+  const baseDir = baseTarget && TARGETS[baseTarget].dir;
   const app = await measure(TARGETS.web.dir, 'now');
   const base = baseDir ? await measure(baseDir, BASE_COMMIT) : null;
   /** @type {import('./harness.mjs').Row[]} */

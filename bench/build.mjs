@@ -2,7 +2,7 @@
 // Exports the app, the one-screen baseline and the plain offers list the frame bench holds the app
 // against into bench/out/, once per run for all benchmarks.
 // BENCH_REUSE_BUILD=1 keeps the exports already there.
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import {
   cpSync,
   createWriteStream,
@@ -25,14 +25,15 @@ export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const OUT = path.join(ROOT, 'bench', 'out');
 const BASELINE = path.join(ROOT, 'bench', 'baseline');
 const PEER = path.join(ROOT, 'bench', 'peer');
-const BUILD_LIMIT_MS = 6 * 60_000;
+// An export takes about a minute alone and a few on a loaded machine.
+const BUILD_LIMIT_MS = 20 * 60_000;
 /** Exports at once: more only slow each other down past their limit on a busy machine. */
 const PARALLEL_BUILDS = 2;
 
 /** The API host baked into the bench build; Chromium resolves it to each script's own server. */
 export const BENCH_HOST = 'api.bench.invalid';
 
-/** @typedef {'web' | 'android' | 'baseline-web' | 'baseline-android' | 'peer-web' | 'eager-lines-web'} Target */
+/** @typedef {'web' | 'android' | 'android-js' | 'baseline-web' | 'baseline-android' | 'peer-web' | 'eager-lines-web'} Target */
 
 // Kept out of the work tree, which the app's own Metro crawls.
 const TMP = path.join(tmpdir(), 'ostrevan-bench');
@@ -68,10 +69,20 @@ function prepareEagerLines() {
   symlinkSync(path.join(ROOT, 'node_modules'), path.join(EAGER_LINES, 'node_modules'));
 }
 
-/** @type {Record<Target, { project: string, platform: 'web' | 'android', dir: string, prepare?: () => void }>} */
+/**
+ * `javascript`: the Android export as the JavaScript Hermes compiles, with its map, for the
+ * bundle's table by package (bytecode keeps no columns to place).
+ * @type {Record<Target, { project: string, platform: 'web' | 'android', dir: string, javascript?: boolean, prepare?: () => void }>}
+ */
 export const TARGETS = {
   web: { project: ROOT, platform: 'web', dir: path.join(OUT, 'web') },
   android: { project: ROOT, platform: 'android', dir: path.join(OUT, 'android') },
+  'android-js': {
+    project: ROOT,
+    platform: 'android',
+    dir: path.join(OUT, 'android-js'),
+    javascript: true,
+  },
   'baseline-web': { project: BASELINE, platform: 'web', dir: path.join(OUT, 'baseline-web') },
   'baseline-android': {
     project: BASELINE,
@@ -123,7 +134,7 @@ async function inTurn(work) {
 
 /** @param {Target} target */
 async function build(target) {
-  const { project, platform, dir, prepare } = TARGETS[target];
+  const { project, platform, dir, javascript, prepare } = TARGETS[target];
   const logs = path.join(OUT, 'logs');
   const tmp = path.join(TMP, 'metro');
   mkdirSync(logs, { recursive: true });
@@ -133,7 +144,8 @@ async function build(target) {
   const logFile = path.join(logs, `${target}.log`);
   const args = ['export', '--platform', platform, '--output-dir', dir];
   // Both web builds carry maps, so the two bundles differ by nothing but their code.
-  if (platform === 'web') args.push('--source-maps');
+  if (platform === 'web' || javascript) args.push('--source-maps');
+  if (javascript) args.push('--no-bytecode');
   const env = {
     ...process.env,
     EXPO_OFFLINE: '1',
@@ -167,13 +179,41 @@ async function build(target) {
 }
 
 /**
+ * Exports `commit` of this repository from a folder of its own beside this tree's dependencies.
+ * @param {string} commit
+ * @param {'web' | 'android'} platform
+ * @returns {Promise<Target | null>} the export's target, or null when the commit is not here
+ */
+export async function exportCommit(commit, platform) {
+  const project = path.join(TMP, `commit-${commit}`);
+  if (!existsSync(path.join(project, 'package.json'))) {
+    rmSync(project, { recursive: true, force: true });
+    mkdirSync(project, { recursive: true });
+    try {
+      const archive = execFileSync('git', ['archive', commit], { cwd: ROOT, maxBuffer: 1 << 30 });
+      execFileSync('tar', ['-x', '-C', project], { input: archive });
+    } catch (error) {
+      rmSync(project, { recursive: true, force: true });
+      console.error(`bench: commit ${commit} cannot be read: ${String(error)}`);
+      return null;
+    }
+    symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'));
+  }
+  const target = /** @type {Target} */ (`${commit}-${platform}`);
+  // Not one of the shared targets: only the benchmarks that compare with a commit need it.
+  TARGETS[target] ??= { project, platform, dir: path.join(OUT, `commit-${commit}-${platform}`) };
+  await ensureBuilt([target]);
+  return target;
+}
+
+/**
  * The JavaScript an export ships: web chunks or Hermes bytecode, without source maps.
  * @param {Target} target
  */
 export function bundleFiles(target) {
-  const { platform, dir } = TARGETS[target];
+  const { platform, dir, javascript } = TARGETS[target];
   const folder = path.join(dir, '_expo', 'static', 'js', platform);
-  const ending = platform === 'web' ? '.js' : '.hbc';
+  const ending = platform === 'web' || javascript ? '.js' : '.hbc';
   return readdirSync(folder)
     .filter((name) => name.endsWith(ending))
     .map((name) => path.join(folder, name));

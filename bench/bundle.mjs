@@ -1,13 +1,16 @@
 // @ts-check
 // Bundle size: the web export's JavaScript and the Android export's Hermes bytecode, raw and
-// gzip -9, against the one-screen baseline; then what weighs most in the web bundle by package.
+// gzip -9, against the one-screen baseline and against a commit before (BUNDLE_BASE); then what
+// weighs most in each bundle by package and module, and what changed by package since that commit.
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 
-import { bundleFiles, ensureBuilt } from './build.mjs';
+import { bundleFiles, ensureBuilt, exportCommit } from './build.mjs';
 import { kb, ratioRow, runAlone } from './harness.mjs';
 
 const TOP = 15;
+// SDK 57 as it landed, before the cuts that follow it.
+const BASE_COMMIT = process.env.BUNDLE_BASE ?? '62ba4c2';
 
 /** @param {string[]} files */
 function sizes(files) {
@@ -36,11 +39,12 @@ for (let i = 0; i < BASE64.length; i++) DIGIT[BASE64.charCodeAt(i)] = i;
 export function bytesPerSource(map, code) {
   const lines = code.split('\n');
   const perSource = new Float64Array(map.sources.length);
-  let unmapped = 0;
+  /** @type {number[]} */
+  const unmappedLines = [];
   const { mappings } = map;
   let source = 0;
   let at = 0;
-  for (const line of lines) {
+  for (const [index, line] of lines.entries()) {
     /** @type {Map<number, number>} characters of this line per source */
     const owned = new Map();
     let loose = 0;
@@ -89,11 +93,22 @@ export function bytesPerSource(map, code) {
     close(line.length);
     let main = -1;
     for (const [index, size] of owned) if (main < 0 || size > (owned.get(main) ?? 0)) main = index;
-    if (main < 0) unmapped += loose;
-    else owned.set(main, (owned.get(main) ?? 0) + loose);
+    if (main < 0) {
+      if (loose) unmappedLines.push(index);
+    } else owned.set(main, (owned.get(main) ?? 0) + loose);
     for (const [index, size] of owned) perSource[index] = (perSource[index] ?? 0) + size;
   }
-  return { perSource, unmapped };
+  return { perSource, unmappedLines };
+}
+
+/**
+ * The file an asset module stands for: Metro maps no source to the one line it writes for a
+ * picture (its address on the web, its location on Android), so the address tells.
+ * @param {string} line
+ */
+export function assetOf(line) {
+  const found = /(?:uri|httpServerLocation):"\/assets\/([^"?]+)"/.exec(line);
+  return found ? `/${found[1]}` : null;
 }
 
 /** The package a bundled file comes from, or the app's own folder. @param {string} source */
@@ -108,7 +123,7 @@ export function ownerOf(source) {
 }
 
 /**
- * Characters of the web chunks by package and by module (source file).
+ * Characters of a bundle's chunks by package and by module (source file).
  * @param {string[]} jsFiles
  */
 function heaviest(jsFiles) {
@@ -122,46 +137,105 @@ function heaviest(jsFiles) {
   for (const jsFile of jsFiles) {
     const map = JSON.parse(readFileSync(`${jsFile}.map`, 'utf8'));
     const code = readFileSync(jsFile, 'utf8');
-    const { perSource, unmapped } = bytesPerSource(map, code);
+    const { perSource, unmappedLines } = bytesPerSource(map, code);
     total += code.length;
-    add(packages, '(unmapped)', unmapped);
-    add(modules, '(unmapped)', unmapped);
+    const lines = code.split('\n');
+    for (const index of unmappedLines) {
+      const line = lines[index] ?? '';
+      const asset = assetOf(line);
+      add(packages, asset ? ownerOf(asset) : '(unmapped)', line.length);
+      add(
+        modules,
+        asset ? `${asset.slice(1, asset.lastIndexOf('/'))}/ (pictures)` : '(unmapped)',
+        line.length,
+      );
+    }
     map.sources.forEach((/** @type {string} */ source, /** @type {number} */ i) => {
       add(packages, ownerOf(source), perSource[i] ?? 0);
       add(modules, source.replace(/^\/(node_modules\/)?/, ''), perSource[i] ?? 0);
     });
   }
-  /** @param {Map<string, number>} sizes */
-  const top = (sizes) => [...sizes].sort((a, b) => b[1] - a[1]).slice(0, TOP);
-  return { total, packages: top(packages), modules: top(modules) };
+  return { total, packages, modules };
 }
 
-export async function run() {
-  await ensureBuilt(['web', 'baseline-web', 'android', 'baseline-android']);
-  const web = sizes(bundleFiles('web'));
-  const baseWeb = sizes(bundleFiles('baseline-web'));
-  const android = sizes(bundleFiles('android'));
-  const baseAndroid = sizes(bundleFiles('baseline-android'));
+/** @param {Map<string, number>} sizes */
+const heaviestFirst = (sizes) => [...sizes].sort((a, b) => b[1] - a[1]);
 
-  const { total, packages, modules } = heaviest(bundleFiles('web'));
-  /** @type {[string, [string, number][]][]} */
+/**
+ * Prints a bundle's heaviest packages and modules.
+ * @param {string} name @param {ReturnType<typeof heaviest>} weights
+ */
+function printHeaviest(name, { total, packages, modules }) {
+  /** @type {[string, Map<string, number>][]} */
   const lists = [
     ['package', packages],
     ['module', modules],
   ];
   for (const [title, list] of lists) {
-    console.log(`bundle: web bundle's top ${TOP} by ${title} (minified, before gzip):`);
-    for (const [name, size] of list) {
+    console.log(`bundle: ${name}'s top ${TOP} by ${title} (minified, before gzip):`);
+    for (const [key, size] of heaviestFirst(list).slice(0, TOP)) {
       const share = ((100 * size) / total).toFixed(1).padStart(5);
-      console.log(`  ${kb(size).padStart(9)} ${share} %  ${name}`);
+      console.log(`  ${kb(size).padStart(9)} ${share} %  ${key}`);
     }
+  }
+}
+
+/**
+ * Prints what changed by package between two bundles, largest change first.
+ * @param {string} name @param {Map<string, number>} before @param {Map<string, number>} after
+ */
+function printChange(name, before, after) {
+  const keys = new Set([...before.keys(), ...after.keys()]);
+  const changes = [...keys]
+    .map((key) => /** @type {const} */ ([key, before.get(key) ?? 0, after.get(key) ?? 0]))
+    .filter(([, was, now]) => Math.abs(now - was) >= 512)
+    .sort((a, b) => a[2] - a[1] - (b[2] - b[1]));
+  console.log(`bundle: ${name} by package, at ${BASE_COMMIT} → now (minified, before gzip):`);
+  if (!changes.length) console.log('  no package changed by 0.5 KB or more');
+  for (const [key, was, now] of changes) {
+    const change = `${now > was ? '+' : ''}${kb(now - was)}`;
+    console.log(
+      `  ${kb(was).padStart(9)} → ${kb(now).padStart(9)}  ${change.padStart(10)}  ${key}`,
+    );
+  }
+}
+
+export async function run() {
+  await ensureBuilt(['web', 'baseline-web', 'android', 'android-js', 'baseline-android']);
+  const web = sizes(bundleFiles('web'));
+  const baseWeb = sizes(bundleFiles('baseline-web'));
+  const android = sizes(bundleFiles('android'));
+  const baseAndroid = sizes(bundleFiles('baseline-android'));
+
+  const webWeights = heaviest(bundleFiles('web'));
+  printHeaviest('web bundle', webWeights);
+  printHeaviest(
+    'Android bundle (the JavaScript Hermes compiles)',
+    heaviest(bundleFiles('android-js')),
+  );
+
+  const beforeWeb = await exportCommit(BASE_COMMIT, 'web');
+  const beforeAndroid = await exportCommit(BASE_COMMIT, 'android');
+  /** @type {import('./harness.mjs').Row[]} */
+  const before = [];
+  if (beforeWeb) {
+    printChange('web bundle', heaviest(bundleFiles(beforeWeb)).packages, webWeights.packages);
+    const was = sizes(bundleFiles(beforeWeb)).gzip;
+    before.push(ratioRow(`bundle: web JS gzip -9 at ${BASE_COMMIT}`, was, baseWeb.gzip, kb));
+  }
+  if (beforeAndroid) {
+    const was = sizes(bundleFiles(beforeAndroid)).gzip;
+    before.push(
+      ratioRow(`bundle: Android .hbc gzip -9 at ${BASE_COMMIT}`, was, baseAndroid.gzip, kb),
+    );
   }
 
   return [
-    ratioRow('bundle: web JS gzip -9', web.gzip, baseWeb.gzip, kb, 3.5),
+    ratioRow('bundle: web JS gzip -9', web.gzip, baseWeb.gzip, kb, 3.3),
     ratioRow('bundle: web JS raw', web.raw, baseWeb.raw, kb),
-    ratioRow('bundle: Android .hbc gzip -9', android.gzip, baseAndroid.gzip, kb, 2.5),
-    ratioRow('bundle: Android .hbc raw', android.raw, baseAndroid.raw, kb, 2.5),
+    ratioRow('bundle: Android .hbc gzip -9', android.gzip, baseAndroid.gzip, kb, 1.5),
+    ratioRow('bundle: Android .hbc raw', android.raw, baseAndroid.raw, kb, 1.5),
+    ...before,
   ];
 }
 

@@ -9,8 +9,12 @@ import { findChromium } from '../e2e/findChromium.mjs';
 import { startServer } from '../server/demoServer.mjs';
 import { BENCH_HOST } from './build.mjs';
 
-/** The longest any single wait may take; nothing in a benchmark waits unbounded. */
-export const WAIT_MS = 20_000;
+/**
+ * The longest any single wait may take; nothing in a benchmark waits unbounded. It only bounds a
+ * stuck run: a machine at full load (other test runs on every core) takes several times as long
+ * as a quiet one for a page to answer, and 20 s stopped a run there that passes in 59 s alone.
+ */
+export const WAIT_MS = 120_000;
 
 /**
  * @typedef {object} Row

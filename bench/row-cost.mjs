@@ -44,7 +44,7 @@ export async function web(dir = TARGETS.web.dir) {
     try {
       const written = page.waitForEvent('console', {
         predicate: (message) => message.text() === `length : ${OFFERS}`,
-        timeout: 60_000,
+        timeout: WAIT_MS,
       });
       await page.goto(bench.url);
       await page.getByTestId('offer-card').first().waitFor({ timeout: WAIT_MS });

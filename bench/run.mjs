@@ -15,10 +15,11 @@ import * as serverHostile from './server-hostile.mjs';
 import * as serverMemory from './server-memory.mjs';
 import * as start from './start.mjs';
 
-// Past this the run is stuck somewhere; each wait inside has its own, shorter bound.
-const RUN_LIMIT_MS = 35 * 60_000;
+// Past this the run is stuck somewhere; each wait inside has its own, shorter bound. A quiet
+// machine takes 18 minutes, a loaded one about twice that.
+const RUN_LIMIT_MS = 90 * 60_000;
 setTimeout(() => {
-  console.error('bench: still running after 35 minutes; stopped');
+  console.error('bench: still running after 90 minutes; stopped');
   process.exit(1);
 }, RUN_LIMIT_MS).unref();
 

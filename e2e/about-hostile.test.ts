@@ -58,11 +58,8 @@ test('a 1 MB About text is cut with one console line and still ends in a working
 test.each([
   ['40,000 line breaks', 'x<br>'.repeat(40_000) + '<p>Last line</p>', 'Last line'],
   ['50,000 nested boxes', '<div>'.repeat(50_000) + 'Deep inside', 'Deep inside'],
-  [
-    '20,000 paragraphs',
-    Array.from({ length: 20_000 }, (_, i) => `<p>P${i}</p>`).join(''),
-    'P19999',
-  ],
+  // The most paragraphs drawn whole (MAX_BLOCKS in src/kit/html/parseFragment.ts).
+  ['8,000 paragraphs', Array.from({ length: 8_000 }, (_, i) => `<p>P${i}</p>`).join(''), 'P7999'],
   ['a 200 KB word', `<p>${'w'.repeat(200_000)}</p><p>After the word</p>`, 'After the word'],
 ])(
   '%s: drawn whole, and "Send Quote" still works',

@@ -696,16 +696,19 @@ test.concurrent.each(hostile)('About content with $name runs nothing', (c) =>
 const filler = '<p>More about us</p>'.repeat(40);
 test.concurrent.each([
   {
+    levels: '10,000',
     nesting: '<b>',
     html: '<b>'.repeat(10000) + 'Deep bold' + '</b>'.repeat(10000),
     deep: 'Deep bold',
   },
+  // Two blocks a level: as deep as the About text's 8,000 blocks let a list go.
   {
+    levels: '3,000',
     nesting: '<ul><li>',
-    html: '<ul><li>'.repeat(10000) + 'Deep item' + '</li></ul>'.repeat(10000),
+    html: '<ul><li>'.repeat(3000) + 'Deep item' + '</li></ul>'.repeat(3000),
     deep: 'Deep item',
   },
-])('10,000 nested $nesting draw, and the page scrolls to its button', ({ html, deep }) =>
+])('$levels nested $nesting draw, and the page scrolls to its button', ({ html, deep }) =>
   journey(browser, { skipSplash: true }, async (app) => {
     const { page } = app;
     app.server.script({ endpoint: 'about', json: { content: html + filler } });

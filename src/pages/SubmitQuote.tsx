@@ -1,7 +1,6 @@
 // The quote request form: contact details, technology preference, budget and a description.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import * as DocumentPicker from 'expo-document-picker';
-import { File, Paths } from 'expo-file-system';
 import { useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { RadioButton, Text } from 'react-native-paper';
@@ -15,13 +14,14 @@ import { Dropdown } from '../kit/form/Dropdown';
 import { useRadioKeys } from '../kit/form/keys';
 import { FormField } from '../kit/form/FormField';
 import { fieldStyles, FormPage } from '../kit/form/FormPage';
-import { errorText, logLine, logWarning, reportFailure } from '../kit/log';
+import { errorText, logLine, reportFailure } from '../kit/log';
 import { RaisedButton } from '../kit/RaisedButton';
 import { onReset } from '../kit/runState';
 import { createStore, useStore } from '../kit/store';
 import { runRequiredTest, showResultDialog } from '../navigation/formDialogs';
 import type { FormContext } from '../navigation/notice';
 import type { RootStackParamList } from '../navigation/routes';
+import { deletePickedCopy } from './pickedCopy';
 
 /** Banner addresses of the latest banner answer, shared with the About page. */
 export const imge: unknown[] = [];
@@ -111,7 +111,7 @@ export async function senddata(context: FormContext): Promise<void> {
 async function _openFileExplorer(): Promise<string> {
   try {
     // No copy asked for and nothing read: Android then gives the provider's content:// address
-    // and copies nothing (DocumentPickerModule.kt); iOS copies all the same (deletePickedCopy).
+    // and copies nothing (DocumentPickerModule.kt); iOS copies all the same (pickedCopy.ios.ts).
     const result = await DocumentPicker.getDocumentAsync({
       type: '*/*',
       multiple: false,
@@ -122,44 +122,12 @@ async function _openFileExplorer(): Promise<string> {
     // Browsers hide a file's path; its name is the only part they give.
     state._path = asset ? (Platform.OS === 'web' ? asset.name : asset.uri) : null;
     state._pathName = asset ? asset.name : null;
-    if (asset && Platform.OS === 'ios') deletePickedCopy(asset.uri);
+    if (asset) deletePickedCopy(asset.uri);
   } catch (error) {
     logLine('Unsupported operation' + errorText(error));
   }
   const name = state._pathName;
   return name === null ? '...' : name.slice(name.lastIndexOf('/') + 1);
-}
-
-/**
- * iOS's picker hands over a copy in the app's temporary folder whatever copyToCacheDirectory
- * says (`asCopy: true` in expo-document-picker's ios/DocumentPickerModule.swift), and the address
- * is that copy's. The app keeps only its name and address, so the copy goes at once. Anything
- * outside that folder would be the visitor's own document, and stays.
- */
-function deletePickedCopy(address: string): void {
-  try {
-    const copy = new File(address);
-    if (!withoutPrivate(copy.uri).startsWith(temporaryFolder())) {
-      logWarning('picked file left in place: not a copy in the temporary folder');
-      return;
-    }
-    copy.delete();
-  } catch (error) {
-    reportFailure("deleting the picked file's copy", error);
-  }
-}
-
-/** The app's tmp/ folder, which lies beside Library/ in its container. */
-function temporaryFolder(): string {
-  const cache = withoutPrivate(Paths.cache.uri);
-  const library = cache.indexOf('/Library/Caches/');
-  if (library < 0) throw new Error('no Library/Caches/ in ' + cache);
-  return cache.slice(0, library) + '/tmp/';
-}
-
-/** iOS names the container both ways: /var links to /private/var. */
-function withoutPrivate(uri: string): string {
-  return uri.replace(/^file:\/\/\/private\//, 'file:///');
 }
 
 export function SubmitQuote({ route }: NativeStackScreenProps<RootStackParamList, 'SubmitQuote'>) {

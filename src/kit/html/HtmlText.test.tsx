@@ -9,6 +9,7 @@ import * as model from './parseFragment';
 import type { Block } from './model';
 import {
   CUT_TEXT,
+  MAX_BLOCKS,
   MAX_PICTURES,
   MAX_DEPTH,
   MAX_LENGTH,
@@ -278,14 +279,16 @@ describe('parseFragment', () => {
     expect(image?.type === 'image' && image.width).toBe(width);
   });
 
+  // Lists and items are blocks even when flattened: as deep as the block limit lets them go.
+  const listLevels = MAX_BLOCKS / 4 - 1;
   test.each([
-    ['div', '<div>'],
-    ['b', '<b>'],
-    ['blockquote', '<blockquote>'],
-    ['list', '<ul><li>'],
-    ['mixed, unclosed', '<div><b><ol><li><i><blockquote>'],
-  ])('10,000 nested %s stay within the depth limit', (_, open) => {
-    const blocks = parseFragment(`${open.repeat(10000)}deep`);
+    ['div', '<div>', 10_000],
+    ['b', '<b>', 10_000],
+    ['blockquote', '<blockquote>', 10_000],
+    ['list', '<ul><li>', listLevels],
+    ['mixed, unclosed', '<div><b><ol><li><i><blockquote>', listLevels],
+  ])('nested %s stay within the depth limit', (_, open, levels) => {
+    const blocks = parseFragment(`${open.repeat(levels)}deep`);
     expect(modelDepth(blocks)).toBeLessThanOrEqual(MAX_DEPTH);
     expect(model.plainText(blocks)).toContain('deep');
   });
@@ -398,7 +401,7 @@ describe('HtmlText', () => {
       'safe',
     ],
     ['10,000 nested b, unclosed', `${'<b>'.repeat(10000)}safe`, 'safe'],
-    ['10,000 nested lists', `${'<ul><li>'.repeat(10000)}safe`, 'safe'],
+    ['1,999 nested lists', `${'<ul><li>'.repeat(1999)}safe`, 'safe'],
   ])('hostile: %s draws without running anything', (_, html, visible) => {
     render(<HtmlText html={`${html}safe`} />);
     expect(screen.getAllByText(visible, { exact: false }).length).toBeGreaterThan(0);

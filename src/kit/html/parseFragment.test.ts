@@ -159,18 +159,28 @@ describe('a fragment past the limit', () => {
   }
 
   // Each block is a view or more, and each picture a download: a long list or a gallery would
-  // mount them all. `before`: how many of `tag` come before the cut.
+  // mount them all. `before`: how many of `tag` come before the cut. A list is one block and
+  // each of its items two (the item and its text).
+  const fitting = MAX_BLOCKS / 2 - 1;
   test.each([
     [
       '40,000 list items',
       `<ul>${'<li>x</li>'.repeat(40_000)}</ul>`,
-      // The text of item 10,000 is the block past the limit; its item, left empty, goes too.
+      // The text of the first item past `fitting` is the block past the limit; its item, left
+      // empty, goes too.
       '</li>',
       MAX_BLOCKS - 1,
       0,
-      9_999,
+      fitting,
     ],
-    ['9,999 list items', `<ul>${'<li>x</li>'.repeat(9_999)}</ul>`, null, 19_999, 0, 0],
+    [
+      `${fitting} list items`,
+      `<ul>${'<li>x</li>'.repeat(fitting)}</ul>`,
+      null,
+      MAX_BLOCKS - 1,
+      0,
+      0,
+    ],
     [
       '10,000 pictures',
       '<img src="https://h/a.png">'.repeat(10_000),
@@ -179,7 +189,7 @@ describe('a fragment past the limit', () => {
       MAX_PICTURES,
       MAX_PICTURES,
     ],
-    ['20,000 paragraphs', '<p>x</p>'.repeat(20_000), null, 20_000, 0, 0],
+    [`${MAX_BLOCKS} paragraphs`, '<p>x</p>'.repeat(MAX_BLOCKS), null, MAX_BLOCKS, 0, 0],
   ])(
     'of %s: cut where the blocks or pictures pass their limit, with a visible end',
     (_, html, tag, all, pictures, before) => {

@@ -12,8 +12,10 @@ export const MAX_DEPTH = 24;
 /**
  * Blocks (paragraphs, pictures, rules, lists, items, quotes) and pictures drawn at most: each is
  * a view or a few, and a picture a download. Past either the text is cut, as past MAX_LENGTH.
+ * A company's About text is some hundred blocks; 8,000 keep a hostile list to about 17,500
+ * elements and 47 MB of heap on the web, where 20,000 built 34,000 elements and 107 MB.
  */
-export const MAX_BLOCKS = 20_000;
+export const MAX_BLOCKS = 8_000;
 export const MAX_PICTURES = 100;
 
 /** Characters of a fragment that are read; some hundred pages of text. */
