@@ -2,6 +2,7 @@
 // Hostile About texts: the longest main-thread task from tapping "About Us" until the page has
 // settled, for this tree and for the commit before the About page was made stall-proof (built
 // in the same run), and whether the page then scrolls down to a working "Send Quote".
+import { API_ROUTES } from '../server/api.mjs';
 import { BENCH_HOST, ensureBuilt, exportCommit, TARGETS } from './build.mjs';
 import { kb, ms, newPage, openBench, runAlone, WAIT_MS } from './harness.mjs';
 
@@ -91,7 +92,7 @@ async function once(browser, server, url, html) {
     // Let the offers page finish its own work first.
     await page.waitForTimeout(QUIET_MS);
     const tapped = await page.evaluate(() => performance.now());
-    const answered = page.waitForResponse((r) => r.url().endsWith('/aboutUsMobile.php'), {
+    const answered = page.waitForResponse((r) => r.url().endsWith(API_ROUTES.about.path), {
       timeout: FROZEN_MS,
     });
     // The tap's own wait for navigations would sit through the stall being measured.

@@ -19,6 +19,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { API_BASE, API_ROUTES } from '../server/api.mjs';
+
 const require = createRequire(import.meta.url);
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -154,6 +156,8 @@ async function build(target) {
     // Only the server host differs from a plain `npx expo export`: the build flags come from each
     // project's .env, as for EAS and the native bundling steps.
     EXPO_PUBLIC_SERVER_HOST: BENCH_HOST,
+    // The peer list asks the same endpoint as the app.
+    EXPO_PUBLIC_OFFERS_PATH: API_BASE + API_ROUTES.offers.path,
     // Metro's transform cache ignores EXPO_PUBLIC_ values: a cache shared with other builds can
     // hand back another build's server host, so the bench keeps a cache of its own.
     TMPDIR: tmp,

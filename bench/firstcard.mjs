@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { findChromium } from '../e2e/findChromium.mjs';
+import { API_ROUTES } from '../server/api.mjs';
 import { startServer } from '../server/demoServer.mjs';
 import { BENCH_HOST, ensureBuilt, OUT, TARGETS } from './build.mjs';
 import { median, ms, ratioRow, runAlone, times, WAIT_MS } from './harness.mjs';
@@ -24,7 +25,7 @@ const RUN_LIMIT_MS = 5000 + WAIT_MS;
  * @param {string} beaconUrl
  */
 function probeScript(beaconUrl) {
-  const probe = (/** @type {string} */ beacon) => {
+  const probe = (/** @type {string} */ beacon, /** @type {string} */ offers) => {
     const frame = window.requestAnimationFrame.bind(window);
     const task = window.setTimeout.bind(window);
     const check = () => {
@@ -34,7 +35,7 @@ function probeScript(beaconUrl) {
         const card = performance.now();
         const answer = performance
           .getEntriesByType('resource')
-          .filter((entry) => entry.name.includes('app_offers_api'))
+          .filter((entry) => entry.name.includes(offers))
           .at(-1);
         navigator.sendBeacon(
           beacon,
@@ -44,7 +45,8 @@ function probeScript(beaconUrl) {
     };
     frame(check);
   };
-  return `<script>(${probe.toString()})(${JSON.stringify(beaconUrl)});</script>`;
+  const offers = JSON.stringify(API_ROUTES.offers.path);
+  return `<script>(${probe.toString()})(${JSON.stringify(beaconUrl)}, ${offers});</script>`;
 }
 
 /** Marks the pages send, one waiter at a time. */

@@ -1,6 +1,7 @@
 // @ts-check
 // Long offer lists: the cards mounted and the JS heap after a forced GC, for 10, 1,000 and
 // 10,000 offers (answer → first card is in firstcard.mjs, measured with no DevTools attached).
+import { API_ROUTES } from '../server/api.mjs';
 import { ensureBuilt, TARGETS } from './build.mjs';
 import {
   heapAfterGc,
@@ -34,8 +35,9 @@ async function once(bench, count) {
     await mark(page, 'logo');
     await page.clock.runFor(SPLASH_MS);
     const card = await mark(page, 'card');
-    const answered = await page.evaluate(() =>
-      /** @type {any} */ (window).__bench.responseEnd('app_offers_api'),
+    const answered = await page.evaluate(
+      (offers) => /** @type {any} */ (window).__bench.responseEnd(offers),
+      API_ROUTES.offers.path,
     );
     const cards = /** @type {number} */ (
       await settled(() => page.locator('[data-testid="offer-card"]').count())

@@ -6,7 +6,8 @@ import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-const OFFERS = `http://${process.env.EXPO_PUBLIC_SERVER_HOST}/ostrevantechnologies/api/app_offers_api.php`;
+// The bench builds the address from the app's endpoint table (bench/build.mjs).
+const OFFERS = `http://${process.env.EXPO_PUBLIC_SERVER_HOST}${process.env.EXPO_PUBLIC_OFFERS_PATH}`;
 const ARROW = String.fromCodePoint(0xf0a9);
 
 function Card({ offer }) {
