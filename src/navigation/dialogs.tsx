@@ -38,6 +38,7 @@ import {
   forgetDialogEntries,
   leaveDialogs,
   onDialogEntryLeft,
+  onDialogEntryReached,
 } from './dialogHistory';
 import { followScreenFocus, screenShown } from './screenFocus';
 
@@ -67,9 +68,12 @@ const dialogs = createStore<readonly OpenDialog[]>([]);
 let nextId = 1;
 /** Dialogs whose close has begun (on the web it waits for the browser's step back). */
 const closing = new Set<number>();
+/** How each dialog was opened, kept after its close: the browser's Forward opens it again. */
+const opened = new Map<number, { hostKey: string; spec: DialogSpec }>();
 onReset(() => {
   nextId = 1;
   closing.clear();
+  opened.clear();
 });
 
 /** Every open dialog, bottom first; read-only outside this module. */
@@ -78,6 +82,13 @@ export const openDialogs: Pick<typeof dialogs, 'get' | 'subscribe'> = dialogs;
 /** Opens a dialog over the screen of route `hostKey`, ending text entry; returns its id. */
 export function openDialog(hostKey: string, spec: DialogSpec): number {
   const id = nextId++;
+  show(id, hostKey, spec);
+  enterDialog(id);
+  return id;
+}
+
+function show(id: number, hostKey: string, spec: DialogSpec): void {
+  opened.set(id, { hostKey, spec });
   const returnFocus = takeFocus();
   const dialog: OpenDialog = {
     id,
@@ -89,8 +100,6 @@ export function openDialog(hostKey: string, spec: DialogSpec): number {
     returnFocus,
   };
   dialogs.set([...dialogs.get(), dialog]);
-  enterDialog(id);
-  return id;
 }
 
 // The browser's Back over a dialog's entry is that dialog's Back.
@@ -101,9 +110,21 @@ onDialogEntryLeft((id) =>
     ?.back(),
 );
 
+const topRoute = () =>
+  navigationRef.isReady() ? navigationRef.getRootState()?.routes.at(-1) : undefined;
+
+// The browser's Forward onto a closed dialog's entry opens it again over its screen, if on top.
+onDialogEntryReached((id) => {
+  const was = opened.get(id);
+  const isOpen = dialogs.get().some((dialog) => dialog.id === id);
+  if (!was || isOpen || topRoute()?.key !== was.hostKey) return false;
+  show(id, was.hostKey, was.spec);
+  return true;
+});
+
 /** Opens a dialog over whatever screen is on top; dropped if the stack is not up yet. */
 export function openDialogOnTop(spec: DialogSpec): void {
-  const top = navigationRef.isReady() ? navigationRef.getRootState()?.routes.at(-1) : undefined;
+  const top = topRoute();
   if (top) openDialog(top.key, spec);
 }
 
@@ -155,6 +176,7 @@ export function followStack(state: NavigationState | undefined): void {
   if (kept.length !== dialogs.get().length) {
     const gone = dialogs.get().filter((dialog) => !kept.includes(dialog));
     forgetDialogEntries(gone.map((dialog) => dialog.id));
+    gone.forEach((dialog) => opened.delete(dialog.id));
     dialogs.set(kept);
   }
   followScreenFocus(state);
