@@ -10,7 +10,7 @@ import {
   openForm,
   type App,
 } from './harness';
-import { REDEEM_VALUES, type Form } from './fixtures';
+import { OFFERS_TITLE, REDEEM_VALUES, type Form } from './fixtures';
 
 /**
  * Contrast failures of the app's own palette, which stays as it is: white on the theme's blue
@@ -257,7 +257,6 @@ test.each<{ screen: string; open: () => Promise<void>; stops: Stop[] }>([
     screen: 'the redemption form',
     open: () => formShown('redeem'),
     stops: [
-      BACK,
       ...HEAD,
       textbox('Your Website URL'),
       textbox('Admin Panel URL & Credentials'),
@@ -270,7 +269,6 @@ test.each<{ screen: string; open: () => Promise<void>; stops: Stop[] }>([
     screen: 'the quote form',
     open: () => formShown('quote'),
     stops: [
-      BACK,
       ...HEAD,
       { role: 'radio', name: 'No' },
       { role: 'radio', name: 'Yes' },
@@ -289,13 +287,43 @@ test.each<{ screen: string; open: () => Promise<void>; stops: Stop[] }>([
       await page().getByRole('button', { name: 'About Us' }).click();
       await page().getByText('Who we are', { exact: true }).waitFor();
     },
-    stops: [BACK, button('Send Quote')],
+    stops: [button('Send Quote')],
   },
 ])(
   'Tab walks through every control of $screen, each showing its focus',
   async ({ open, stops }) => {
     await open();
     expect(await tabThrough(stops.length)).toEqual(stops);
+  },
+);
+
+const title = (name: string): Stop => ({ role: 'heading', name });
+
+test.each<[string, string, string, () => Promise<void>]>([
+  ['Send Quote', 'Send Quote', 'Send Quote', async () => {}],
+  ['About Us', 'About Us', 'About Us', async () => {}],
+  ['Redeem Offer', 'Redeem Offer', 'Redeem Offer', async () => {}],
+  [
+    "the browser's Forward onto a form",
+    'Send Quote',
+    'Send Quote',
+    async () => {
+      await page().goBack();
+      await page().getByRole('heading', { name: OFFERS_TITLE, exact: true }).waitFor();
+      await page().goForward();
+    },
+  ],
+])(
+  'a screen opened by %s takes the focus on its title, its way back before it',
+  async (_, opener, name, then) => {
+    await offersPage();
+    await tabTo(button(opener));
+    await page().keyboard.press('Enter');
+    await page().getByRole('heading', { name, exact: true }).waitFor();
+    await then();
+    await eventually(async () => expect(await focused()).toEqual(title(name)));
+    await page().keyboard.press('Shift+Tab');
+    expect(await focused()).toEqual(BACK);
   },
 );
 
