@@ -1,6 +1,6 @@
 // axe-core over every screen and dialog, and the keyboard's way through the app.
 import axe from 'axe-core';
-import type { ElementHandle, Page } from 'playwright-core';
+import type { ElementHandle, Locator, Page } from 'playwright-core';
 
 import {
   detailsDialog,
@@ -242,8 +242,10 @@ const HEAD = ['First Name', 'Last Name', 'Email']
     ['Contact No', 'Street', 'City', 'State', 'Pincode'].map(textbox),
   );
 const BACK = { role: 'button', name: 'Go back' };
+const title = (name: string): Stop => ({ role: 'heading', name });
 
-test.each<{ screen: string; open: () => Promise<void>; stops: Stop[] }>([
+// A pushed screen starts at its title, so its way back lies before the first stop.
+test.each<{ screen: string; open: () => Promise<void>; start?: string; stops: Stop[] }>([
   {
     screen: 'the offers page',
     open: offersPage,
@@ -256,6 +258,7 @@ test.each<{ screen: string; open: () => Promise<void>; stops: Stop[] }>([
   {
     screen: 'the redemption form',
     open: () => formShown('redeem'),
+    start: 'Redeem Offer',
     stops: [
       ...HEAD,
       textbox('Your Website URL'),
@@ -268,6 +271,7 @@ test.each<{ screen: string; open: () => Promise<void>; stops: Stop[] }>([
   {
     screen: 'the quote form',
     open: () => formShown('quote'),
+    start: 'Send Quote',
     stops: [
       ...HEAD,
       { role: 'radio', name: 'No' },
@@ -287,17 +291,17 @@ test.each<{ screen: string; open: () => Promise<void>; stops: Stop[] }>([
       await page().getByRole('button', { name: 'About Us' }).click();
       await page().getByText('Who we are', { exact: true }).waitFor();
     },
+    start: 'About Us',
     stops: [button('Send Quote')],
   },
 ])(
   'Tab walks through every control of $screen, each showing its focus',
-  async ({ open, stops }) => {
+  async ({ open, start, stops }) => {
     await open();
+    if (start) await eventually(async () => expect(await focused()).toEqual(title(start)));
     expect(await tabThrough(stops.length)).toEqual(stops);
   },
 );
-
-const title = (name: string): Stop => ({ role: 'heading', name });
 
 test.each<[string, string, string, () => Promise<void>]>([
   ['Send Quote', 'Send Quote', 'Send Quote', async () => {}],
@@ -308,6 +312,10 @@ test.each<[string, string, string, () => Promise<void>]>([
     'Send Quote',
     'Send Quote',
     async () => {
+      // Once the push is in the browser's history, which React Navigation writes after the render.
+      await eventually(async () =>
+        expect(await page().evaluate(() => window.history.state?.at)).toBeGreaterThan(1),
+      );
       await page().goBack();
       await page().getByRole('heading', { name: OFFERS_TITLE, exact: true }).waitFor();
       await page().goForward();
@@ -341,6 +349,52 @@ async function focusIsIn(selector: string) {
     expect(await page().evaluate((s) => !!document.activeElement?.closest(s), selector)).toBe(true),
   );
 }
+
+test.each<[string, (opened: ElementHandle) => Promise<void>, () => Locator]>([
+  [
+    // The notification's answer remakes the cards of the page beneath.
+    "a notification's offers page and its Back come between",
+    async (opened) => {
+      await page().evaluate("window.ostrevanPush.receiveNotification({ notificationId: 'n-1' })");
+      await page().getByRole('button', { name: 'Go back' }).waitFor();
+      await eventually(async () =>
+        expect(await opened.evaluate((element) => element.isConnected)).toBe(false),
+      );
+      await page().goBack();
+      await detailsDialog(page()).waitFor();
+      await page().keyboard.press('Escape');
+    },
+    () => page().getByRole('button', { name: 'Offer Details', exact: true }).nth(1),
+  ],
+  [
+    // The dialog's content is mounted again when its screen comes back on top.
+    'a form opened from it sends and its thank-you "OK" closes it',
+    async () => {
+      await tabTo(button('Redeem Offer'));
+      await page().keyboard.press('Enter');
+      await page().getByRole('heading', { name: 'Redeem Offer', exact: true }).waitFor();
+      await fillFields(page(), REDEEM_VALUES);
+      await page().getByRole('button', { name: 'Submit', exact: true }).click();
+      await page().getByRole('button', { name: 'OK', exact: true }).click();
+      await detailsDialog(page()).waitFor();
+    },
+    () => detailsDialog(page()).getByRole('button', { name: 'Redeem Offer' }),
+  ],
+])(
+  'the focus goes back to the control that opened the details dialog after %s',
+  async (_, between, opener) => {
+    await offersPage();
+    const card = page().getByRole('button', { name: 'Offer Details', exact: true }).nth(1);
+    const opened = (await card.elementHandle())!;
+    await card.focus();
+    await page().keyboard.press('Enter');
+    await detailsDialog(page()).waitFor();
+    await between(opened);
+    await eventually(async () =>
+      expect(await opener().evaluate((element) => element === document.activeElement)).toBe(true),
+    );
+  },
+);
 
 test('the details dialog opens with Enter, keeps the focus, closes with Escape', async () => {
   await offersPage();
