@@ -23,7 +23,7 @@ import {
 } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState, type ReactNode } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
+import { Modal, Platform, StyleSheet, View } from 'react-native';
 
 import { DialogLayer, ScreenActive } from '../kit/dialog/DialogLayer';
 import { takeFocus } from '../kit/dialog/focusReturn';
@@ -40,7 +40,7 @@ import {
   onDialogEntryLeft,
   onDialogEntryReached,
 } from './dialogHistory';
-import { followScreenFocus, screenShown } from './screenFocus';
+import { focusReaders, followScreenFocus, screenShown, takeOpener } from './screenFocus';
 
 export type DialogName = 'OfferDetails' | 'Notice';
 
@@ -55,6 +55,8 @@ export type OpenDialog = {
   render(): ReactNode;
   /** Gives the focus back to where it was when the dialog opened. */
   returnFocus(): void;
+  /** The control whose press opened it, where the phones' readers go back to. */
+  opener: unknown;
 };
 
 type DialogSpec = {
@@ -68,12 +70,15 @@ const dialogs = createStore<readonly OpenDialog[]>([]);
 let nextId = 1;
 /** Dialogs whose close has begun (on the web it waits for the browser's step back). */
 const closing = new Set<number>();
+/** Per screen, the opener the readers go back to once its Modal is down. */
+const readersBack = new Map<string, unknown>();
 /** How each dialog was opened, kept after its close: the browser's Forward opens it again. */
 const opened = new Map<number, { hostKey: string; spec: DialogSpec }>();
 onReset(() => {
   nextId = 1;
   closing.clear();
   opened.clear();
+  readersBack.clear();
 });
 
 /** Every open dialog, bottom first; read-only outside this module. */
@@ -90,6 +95,7 @@ export function openDialog(hostKey: string, spec: DialogSpec): number {
 function show(id: number, hostKey: string, spec: DialogSpec): void {
   opened.set(id, { hostKey, spec });
   const returnFocus = takeFocus();
+  const opener = takeOpener();
   const dialog: OpenDialog = {
     id,
     hostKey,
@@ -98,6 +104,7 @@ function show(id: number, hostKey: string, spec: DialogSpec): void {
     back: () => spec.back(id),
     render: () => spec.render(id),
     returnFocus,
+    opener,
   };
   dialogs.set([...dialogs.get(), dialog]);
 }
@@ -165,6 +172,7 @@ export function stepBackFrom(id: number, count: number): void {
     } else {
       // Once the dialog is gone from the tree, so nothing of it holds the focus any more.
       setTimeout(leaving[0]!.returnFocus, 0);
+      if (from === 0) readersBack.set(dialog.hostKey, leaving[0]!.opener);
     }
   });
 }
@@ -201,6 +209,19 @@ export function DialogHost({ children }: { children: ReactNode }) {
   if (!shown && presented) setPresented(false);
 
   useEffect(() => (shown ? holdPageBeneath() : undefined), [shown]);
+  // The readers go back to the dialog's opener once the Modal is down: on iOS when its
+  // dismissal ends (onDismiss), on Android once its window is gone with the commit that hid it.
+  const readersHome = () => {
+    focusReaders(readersBack.get(key));
+    readersBack.delete(key);
+  };
+  useEffect(() => {
+    if (shown || Platform.OS === 'ios') return;
+    const id = setTimeout(readersHome, 0);
+    return () => clearTimeout(id);
+    // Run only as the Modal goes down.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [shown]);
   useEffect(
     () =>
       navigation.addListener('transitionEnd', (event) => {
@@ -232,6 +253,7 @@ export function DialogHost({ children }: { children: ReactNode }) {
         // Android's Back key and the web's Escape.
         onRequestClose={() => top?.back()}
         onShow={() => setPresented(true)}
+        onDismiss={readersHome}
         // The web's dialog element is the Modal's own (react-native-web's ModalContent).
         aria-label={top?.title}
       >

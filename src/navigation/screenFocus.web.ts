@@ -26,6 +26,13 @@ onReset(() => {
 
 export function openedBy(_event: GestureResponderEvent | undefined): void {}
 
+/** The web finds a dialog's opener by the keyboard focus (focusReturn.web.ts). */
+export function takeOpener(): unknown {
+  return null;
+}
+
+export function focusReaders(_control: unknown): void {}
+
 export function followScreenFocus(state: NavigationState | undefined): void {
   const keys = state?.routes.map((route) => route.key) ?? [];
   for (const key of keys) if (!openers.has(key)) openers.set(key, placeOf(document.activeElement));
