@@ -503,3 +503,13 @@ test('the radios, "Upload File", "Submit" and the notice answer to the keyboard'
   await notice.waitFor({ state: 'detached' });
   await eventually(async () => expect(await focused()).toEqual(button('Submit')));
 });
+
+test("a click on a notice's dimmed layer keeps the focus inside the notice", async () => {
+  await submitted('quote', {});
+  const notice = page().getByRole('dialog', { name: 'Please fill all the details' });
+  await notice.waitFor();
+  await focusIsIn(DIALOG);
+  await page().mouse.click(180, 120);
+  expect(await notice.count()).toBe(1);
+  await focusIsIn(DIALOG);
+});
