@@ -165,6 +165,8 @@ export function stepBackFrom(id: number, count: number): void {
   const screens = count - 1 - (at - from);
   leaveDialogs(ids, () => {
     ids.forEach((leavingId) => closing.delete(leavingId));
+    // Set before the Modal can go down, which reads it.
+    if (screens === 0 && from === 0) readersBack.set(dialog.hostKey, leaving[0]!.opener);
     dialogs.set(dialogs.get().filter((open) => !leaving.includes(open)));
     if (screens > 0) {
       const step = { ...StackActions.pop(screens), [STEPS_FROM_DIALOG]: true };
@@ -172,7 +174,6 @@ export function stepBackFrom(id: number, count: number): void {
     } else {
       // Once the dialog is gone from the tree, so nothing of it holds the focus any more.
       setTimeout(leaving[0]!.returnFocus, 0);
-      if (from === 0) readersBack.set(dialog.hostKey, leaving[0]!.opener);
     }
   });
 }
