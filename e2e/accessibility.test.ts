@@ -1,6 +1,6 @@
 // axe-core over every screen and dialog, and the keyboard's way through the app.
 import axe from 'axe-core';
-import type { ElementHandle, Page } from 'playwright-core';
+import type { ElementHandle, Locator, Page } from 'playwright-core';
 
 import {
   detailsDialog,
@@ -11,7 +11,7 @@ import {
   openForm,
   type App,
 } from './harness';
-import { REDEEM_VALUES, type Form } from './fixtures';
+import { OFFERS_TITLE, REDEEM_VALUES, type Form } from './fixtures';
 
 /**
  * Contrast failures of the app's own palette, which stays as it is: white on the theme's blue
@@ -243,8 +243,10 @@ const HEAD = ['First Name', 'Last Name', 'Email']
     ['Contact No', 'Street', 'City', 'State', 'Pincode'].map(textbox),
   );
 const BACK = { role: 'button', name: 'Go back' };
+const title = (name: string): Stop => ({ role: 'heading', name });
 
-test.each<{ screen: string; open: () => Promise<void>; stops: Stop[] }>([
+// A pushed screen starts at its title, so its way back lies before the first stop.
+test.each<{ screen: string; open: () => Promise<void>; start?: string; stops: Stop[] }>([
   {
     screen: 'the offers page',
     open: offersPage,
@@ -257,8 +259,8 @@ test.each<{ screen: string; open: () => Promise<void>; stops: Stop[] }>([
   {
     screen: 'the redemption form',
     open: () => formShown('redeem'),
+    start: 'Redeem Offer',
     stops: [
-      BACK,
       ...HEAD,
       textbox('Your Website URL'),
       textbox('Admin Panel URL & Credentials'),
@@ -270,8 +272,8 @@ test.each<{ screen: string; open: () => Promise<void>; stops: Stop[] }>([
   {
     screen: 'the quote form',
     open: () => formShown('quote'),
+    start: 'Send Quote',
     stops: [
-      BACK,
       ...HEAD,
       // One stop for the two radios: the chosen one.
       { role: 'radio', name: 'No' },
@@ -290,13 +292,47 @@ test.each<{ screen: string; open: () => Promise<void>; stops: Stop[] }>([
       await page().getByRole('button', { name: 'About Us' }).click();
       await page().getByText('Who we are', { exact: true }).waitFor();
     },
-    stops: [BACK, button('Send Quote')],
+    start: 'About Us',
+    stops: [button('Send Quote')],
   },
 ])(
   'Tab walks through every control of $screen, each showing its focus',
-  async ({ open, stops }) => {
+  async ({ open, start, stops }) => {
     await open();
+    if (start) await eventually(async () => expect(await focused()).toEqual(title(start)));
     expect(await tabThrough(stops.length)).toEqual(stops);
+  },
+);
+
+test.each<[string, string, string, () => Promise<void>]>([
+  ['Send Quote', 'Send Quote', 'Send Quote', async () => {}],
+  ['About Us', 'About Us', 'About Us', async () => {}],
+  ['Redeem Offer', 'Redeem Offer', 'Redeem Offer', async () => {}],
+  [
+    "the browser's Forward onto a form",
+    'Send Quote',
+    'Send Quote',
+    async () => {
+      // Once the push is in the browser's history, which React Navigation writes after the render.
+      await eventually(async () =>
+        expect(await page().evaluate(() => window.history.state?.at)).toBeGreaterThan(1),
+      );
+      await page().goBack();
+      await page().getByRole('heading', { name: OFFERS_TITLE, exact: true }).waitFor();
+      await page().goForward();
+    },
+  ],
+])(
+  'a screen opened by %s takes the focus on its title, its way back before it',
+  async (_, opener, name, then) => {
+    await offersPage();
+    await tabTo(button(opener));
+    await page().keyboard.press('Enter');
+    await page().getByRole('heading', { name, exact: true }).waitFor();
+    await then();
+    await eventually(async () => expect(await focused()).toEqual(title(name)));
+    await page().keyboard.press('Shift+Tab');
+    expect(await focused()).toEqual(BACK);
   },
 );
 
@@ -314,6 +350,52 @@ async function focusIsIn(selector: string) {
     expect(await page().evaluate((s) => !!document.activeElement?.closest(s), selector)).toBe(true),
   );
 }
+
+test.each<[string, (opened: ElementHandle) => Promise<void>, () => Locator]>([
+  [
+    // The notification's answer remakes the cards of the page beneath.
+    "a notification's offers page and its Back come between",
+    async (opened) => {
+      await page().evaluate("window.ostrevanPush.receiveNotification({ notificationId: 'n-1' })");
+      await page().getByRole('button', { name: 'Go back' }).waitFor();
+      await eventually(async () =>
+        expect(await opened.evaluate((element) => element.isConnected)).toBe(false),
+      );
+      await page().goBack();
+      await detailsDialog(page()).waitFor();
+      await page().keyboard.press('Escape');
+    },
+    () => page().getByRole('button', { name: 'Offer Details', exact: true }).nth(1),
+  ],
+  [
+    // The dialog's content is mounted again when its screen comes back on top.
+    'a form opened from it sends and its thank-you "OK" closes it',
+    async () => {
+      await tabTo(button('Redeem Offer'));
+      await page().keyboard.press('Enter');
+      await page().getByRole('heading', { name: 'Redeem Offer', exact: true }).waitFor();
+      await fillFields(page(), REDEEM_VALUES);
+      await page().getByRole('button', { name: 'Submit', exact: true }).click();
+      await page().getByRole('button', { name: 'OK', exact: true }).click();
+      await detailsDialog(page()).waitFor();
+    },
+    () => detailsDialog(page()).getByRole('button', { name: 'Redeem Offer' }),
+  ],
+])(
+  'the focus goes back to the control that opened the details dialog after %s',
+  async (_, between, opener) => {
+    await offersPage();
+    const card = page().getByRole('button', { name: 'Offer Details', exact: true }).nth(1);
+    const opened = (await card.elementHandle())!;
+    await card.focus();
+    await page().keyboard.press('Enter');
+    await detailsDialog(page()).waitFor();
+    await between(opened);
+    await eventually(async () =>
+      expect(await opener().evaluate((element) => element === document.activeElement)).toBe(true),
+    );
+  },
+);
 
 test('the details dialog opens with Enter, keeps the focus, closes with Escape', async () => {
   await offersPage();
@@ -425,4 +507,14 @@ test('the radios, "Upload File", "Submit" and the notice answer to the keyboard'
   await page().keyboard.press('Escape');
   await notice.waitFor({ state: 'detached' });
   await eventually(async () => expect(await focused()).toEqual(button('Submit')));
+});
+
+test("a click on a notice's dimmed layer keeps the focus inside the notice", async () => {
+  await submitted('quote', {});
+  const notice = page().getByRole('dialog', { name: 'Please fill all the details' });
+  await notice.waitFor();
+  await focusIsIn(DIALOG);
+  await page().mouse.click(180, 120);
+  expect(await notice.count()).toBe(1);
+  await focusIsIn(DIALOG);
 });

@@ -102,25 +102,51 @@ test("the browser's Back and Forward step through two screens and a dialog, text
   await eventually(() => expect(page.url()).not.toBe(address));
 });
 
-test("the browser's Back over the first offers page's dialog closes it and stays", async () => {
-  const app = await startApp({ viewport: { width: 360, height: 740 } });
-  const { page } = app;
-  await landOnOffers(app);
-  const address = page.url();
-  await page.getByRole('button', { name: 'Offer Details', exact: true }).first().click();
-  await detailsDialog(page).waitFor();
-  await page.goBack();
-  await eventually(async () => expect(await detailsDialog(page).count()).toBe(0));
-  await heading(page, OFFERS_TITLE).waitFor();
-  expect(page.url()).toBe(address);
-  // Forward does not bring a closed dialog back; the next Back leaves the page.
-  await page.goForward();
-  await page.waitForTimeout(300);
-  expect(await detailsDialog(page).count()).toBe(0);
-  await page.goBack();
-  await page.goBack();
-  await eventually(() => expect(page.url()).not.toBe(address));
-});
+test.each([
+  [
+    'the details dialog on the first offers page',
+    async () => {},
+    async (page: Page) => {
+      await page.getByRole('button', { name: 'Offer Details', exact: true }).first().click();
+    },
+    detailsDialog,
+    OFFERS_TITLE,
+  ],
+  [
+    'the required-fields notice on a form',
+    (page: Page) => openScreen(page, 'Send Quote', 'Send Quote'),
+    pressSubmit,
+    requiredNotice,
+    'Send Quote',
+  ],
+])(
+  "the browser's Forward over %s opens it again, and every step after does something",
+  async (_, reach, open, dialog, title) => {
+    const app = await startApp({ viewport: { width: 360, height: 740 } });
+    const { page } = app;
+    await landOnOffers(app);
+    const address = page.url();
+    await reach(page);
+    await open(page);
+    await dialog(page).waitFor();
+    await page.goBack();
+    await eventually(async () => expect(await dialog(page).count()).toBe(0));
+    await heading(page, title).waitFor();
+    expect(page.url()).toBe(address);
+    await page.goForward();
+    await dialog(page).waitFor();
+    await page.goBack();
+    await eventually(async () => expect(await dialog(page).count()).toBe(0));
+    await heading(page, title).waitFor();
+    // One Back per screen from here on: the form, then the first offers page, which leaves.
+    if (title !== OFFERS_TITLE) {
+      await page.goBack();
+      await heading(page, OFFERS_TITLE).waitFor();
+    }
+    await page.goBack();
+    await eventually(() => expect(page.url()).not.toBe(address));
+  },
+);
 
 test('Back and Forward over a form opened from the details dialog: the dialog beneath comes back and closes', async () => {
   const app = await startApp({ viewport: { width: 360, height: 740 } });
@@ -161,14 +187,23 @@ test('the thank-you "OK" closes the form and gives the focus to the button that 
   expect(await second.evaluate((button) => button === document.activeElement)).toBe(true);
 });
 
-test('a reload on a form starts a fresh run at the splash', async () => {
+test('a reload on a form starts a fresh run at the splash, whose first Back leaves', async () => {
   const app = await startApp({ viewport: { width: 360, height: 740 } });
   const { page } = app;
   await landOnOffers(app);
+  const address = page.url();
+  await openScreen(page, 'About Us', 'About Us');
   await openScreen(page, 'Send Quote', 'Send Quote');
+  await pressSubmit(page);
+  await requiredNotice(page).waitFor();
   await page.reload();
   await page.getByRole('img', { name: 'Ostrevan Technologies' }).waitFor();
   expect(await heading(page, 'Send Quote').count()).toBe(0);
+  await app.tick(5000);
+  await heading(page, OFFERS_TITLE).waitFor();
+  // The old run's entries lie beneath; none of them holds a Back.
+  await page.goBack();
+  await eventually(() => expect(page.url()).not.toBe(address));
 });
 
 test('an open list closes when a notification opens an offers page over its form', async () => {

@@ -16,3 +16,6 @@ export function forgetDialogEntries(_ids: readonly number[]): void {}
 
 /** Follows the browser's place in its history after a change of the stack: the web's part. */
 export function followHistory(): void {}
+
+/** Who answers Forward onto a closed dialog's entry: the web only. */
+export function onDialogEntryReached(_reopen: (id: number) => boolean): void {}

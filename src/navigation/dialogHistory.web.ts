@@ -3,27 +3,46 @@
 // entry carries the `id` of its screen's entry, so React Navigation's record of that screen
 // stays the current one (createMemoryHistory.tsx finds records by that id), and moves between a
 // screen's entry and its dialogs' entries never reach React Navigation's listener.
+//
+// Every entry is stamped with the run that wrote it and its place in the tab's history. A reload
+// keeps the old run's entries, which React Navigation no longer knows (its records live in
+// memory, getStateFromPath gives nothing): a Back onto one leaves the app at once instead.
 import { onReset } from '../kit/runState';
 
 type Position = { record: unknown; dialog: number | undefined };
+type Stamp = { id?: unknown; dialog?: unknown; run?: unknown; base?: unknown; at?: unknown };
+
+const run = Math.random().toString(36).slice(2);
+const first = window.history.state as Stamp | null;
+/** The place of the app's first entry in the tab's history, carried on through reloads. */
+const base = typeof first?.base === 'number' ? first.base : window.history.length - 1;
+/** Where this run started: its entry's place (a fresh load's entry is the last one). */
+const startAt = typeof first?.at === 'number' ? first.at : window.history.length - 1;
 
 /** Dialog ids with an entry, in the order the entries lie in the browser's history. */
 let entries: number[] = [];
 /** The record id of the screen entry each dialog entry lies above. */
 const recordOfDialog = new Map<number, unknown>();
+/** The place of each of this run's screen entries, which React Navigation rewrites unstamped. */
+const atOfRecord = new Map<unknown, number>();
 let position: Position = { record: undefined, dialog: undefined };
+let standAt = startAt;
 let answer: (id: number) => void = () => {};
+let reopen: (id: number) => boolean = () => false;
 /** A close of ours waiting for the browser to have stepped back over its entries. */
 let pending: (() => void) | null = null;
 onReset(() => {
   entries = [];
   recordOfDialog.clear();
+  atOfRecord.clear();
   position = { record: undefined, dialog: undefined };
+  standAt = startAt;
   pending = null;
 });
 
-const recordOf = (state: unknown) => (state as { id?: unknown } | null)?.id;
-const dialogOf = (state: unknown) => (state as { dialog?: unknown } | null)?.dialog;
+const stateNow = () => window.history.state as Stamp | null;
+const recordOf = (state: Stamp | null) => state?.id;
+const dialogOf = (state: Stamp | null) => state?.dialog;
 
 /**
  * Where the browser stands. React Navigation rewrites the entry it lands on without our mark
@@ -31,17 +50,18 @@ const dialogOf = (state: unknown) => (state as { dialog?: unknown } | null)?.dia
  * above it are never stood on, so `settled` takes such an unmarked entry for its top dialog's.
  */
 function here(settled: boolean): Position {
-  const state: unknown = window.history.state;
+  const state = stateNow();
   const marked = dialogOf(state);
   const record = recordOf(state);
   if (typeof marked === 'number') return { record, dialog: marked };
-  const above = settled ? entries.filter((id) => recordOfDialog.get(id) === record) : [];
+  const above = settled ? entriesOf(record) : [];
   return { record, dialog: above.at(-1) };
 }
 
 export function enterDialog(id: number): void {
-  const record = recordOf(window.history.state);
-  window.history.pushState({ ...window.history.state, dialog: id }, '');
+  const record = recordOf(stateNow());
+  standAt += 1;
+  window.history.pushState({ ...stateNow(), dialog: id, run, base, at: standAt }, '');
   entries.push(id);
   recordOfDialog.set(id, record);
   position = here(false);
@@ -69,9 +89,30 @@ export function onDialogEntryLeft(respond: (id: number) => void): void {
   answer = respond;
 }
 
+/** Who answers Forward onto a closed dialog's entry: true when the dialog is open again. */
+export function onDialogEntryReached(respond: (id: number) => boolean): void {
+  reopen = respond;
+}
+
 export function forgetDialogEntries(ids: readonly number[]): void {
   entries = entries.filter((id) => !ids.includes(id));
   ids.forEach((id) => recordOfDialog.delete(id));
+}
+
+/** Stamps the entry stood on as this run's, keeping the place it was given when written. */
+function stamp(): void {
+  const state = stateNow();
+  const record = recordOf(state);
+  if (state?.run === run && typeof state.at === 'number') {
+    standAt = state.at;
+  } else {
+    // A screen entry React Navigation has just pushed is the last one; a rewritten one keeps its
+    // place.
+    standAt =
+      atOfRecord.get(record) ?? (atOfRecord.size === 0 ? startAt : window.history.length - 1);
+    window.history.replaceState({ ...state, run, base, at: standAt }, '');
+  }
+  if (typeof dialogOf(state) !== 'number') atOfRecord.set(record, standAt);
 }
 
 /**
@@ -79,7 +120,19 @@ export function forgetDialogEntries(ids: readonly number[]): void {
  * (its listener runs after the state change, and pushState fires no event of its own).
  */
 export function followHistory(): void {
-  setTimeout(() => (position = here(true)), 0);
+  setTimeout(() => {
+    stamp();
+    position = here(true);
+  }, 0);
+}
+
+/**
+ * An older run's entry: Back leaves the app at once (to the entry before its first), Forward
+ * returns to where this run stands, as nothing of that run is left to show.
+ */
+function stepOverOldRun(state: Stamp): void {
+  const at = typeof state.at === 'number' ? state.at : standAt - 1;
+  window.history.go(at < standAt ? base - at - 1 : standAt - at);
 }
 
 // Before React Navigation's own listener (a capturing one runs first at the window): a step
@@ -87,8 +140,15 @@ export function followHistory(): void {
 window.addEventListener(
   'popstate',
   (event) => {
+    const state = stateNow();
+    if (typeof state?.run === 'string' && state.run !== run) {
+      event.stopImmediatePropagation();
+      stepOverOldRun(state);
+      return;
+    }
     const before = position;
     const now = here(false);
+    if (typeof state?.at === 'number') standAt = state.at;
     if (now.record !== before.record) {
       position = here(true);
       return;
@@ -101,8 +161,19 @@ window.addEventListener(
       close();
       return;
     }
-    // Within one screen's entries an unmarked one is the screen's own: a step back to it.
     const mine = entriesOf(now.record);
+    // Forward onto the entry of a dialog closed since: it opens again, as the step undoes a Back.
+    if (now.dialog !== undefined && !mine.includes(now.dialog)) {
+      const wasBelow = before.dialog === undefined || before.dialog < now.dialog;
+      if (wasBelow && reopen(now.dialog)) {
+        entries.push(now.dialog);
+        recordOfDialog.set(now.dialog, now.record);
+      } else {
+        window.history.go(wasBelow ? 1 : -1);
+      }
+      return;
+    }
+    // Within one screen's entries an unmarked one is the screen's own: a step back to it.
     const from = before.dialog === undefined ? -1 : mine.indexOf(before.dialog);
     const to = now.dialog === undefined ? -1 : mine.indexOf(now.dialog);
     if (from < 0 || to >= from) return;

@@ -368,3 +368,31 @@ test.each([
     expect.arrayContaining(['portrait', 'landscape-left', 'landscape-right']),
   );
 });
+
+// Android's Modal window restores no reader focus (ReactModalHostView.kt); iOS's restores what it
+// saved, which a pop under way can make the wrong element: the app sends them itself, on iOS once
+// the dismissal has ended (onDismiss, RCTModalHostViewComponentView.mm).
+test.each([
+  ['"Close dialog"', () => press('Close dialog')],
+  [
+    "the platform's Back",
+    () =>
+      Platform.OS === 'ios'
+        ? accessibilityEscape(within(modalOf('Offer Details')).getByText('Offer Details'))
+        : androidBack(),
+  ],
+])("closing the details dialog by %s puts the readers on its card's button", async (_, close) => {
+  const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+  await onOffers();
+  const control = { pressed: 'Offer Details' };
+  fireEvent.press(screen.getAllByRole('button', { name: 'Offer Details' })[1]!, {
+    currentTarget: control,
+  });
+  await advance(0);
+  await close();
+  await advance(0);
+  expect(shownModals()).toEqual([]);
+  expect(focus.mock.calls.filter(([target]) => target === (control as never))).toEqual([
+    [control, 'focus'],
+  ]);
+});

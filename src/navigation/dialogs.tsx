@@ -23,7 +23,7 @@ import {
 } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState, type ReactNode } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
+import { Modal, Platform, StyleSheet, View } from 'react-native';
 
 import { DialogLayer, ScreenActive } from '../kit/dialog/DialogLayer';
 import { takeFocus } from '../kit/dialog/focusReturn';
@@ -38,8 +38,9 @@ import {
   forgetDialogEntries,
   leaveDialogs,
   onDialogEntryLeft,
+  onDialogEntryReached,
 } from './dialogHistory';
-import { followScreenFocus, screenShown } from './screenFocus';
+import { focusReaders, followScreenFocus, screenShown, takeOpener } from './screenFocus';
 
 export type DialogName = 'OfferDetails' | 'Notice';
 
@@ -54,6 +55,8 @@ export type OpenDialog = {
   render(): ReactNode;
   /** Gives the focus back to where it was when the dialog opened. */
   returnFocus(): void;
+  /** The control whose press opened it, where the phones' readers go back to. */
+  opener: unknown;
 };
 
 type DialogSpec = {
@@ -67,9 +70,15 @@ const dialogs = createStore<readonly OpenDialog[]>([]);
 let nextId = 1;
 /** Dialogs whose close has begun (on the web it waits for the browser's step back). */
 const closing = new Set<number>();
+/** Per screen, the opener the readers go back to once its Modal is down. */
+const readersBack = new Map<string, unknown>();
+/** How each dialog was opened, kept after its close: the browser's Forward opens it again. */
+const opened = new Map<number, { hostKey: string; spec: DialogSpec }>();
 onReset(() => {
   nextId = 1;
   closing.clear();
+  opened.clear();
+  readersBack.clear();
 });
 
 /** Every open dialog, bottom first; read-only outside this module. */
@@ -78,7 +87,15 @@ export const openDialogs: Pick<typeof dialogs, 'get' | 'subscribe'> = dialogs;
 /** Opens a dialog over the screen of route `hostKey`, ending text entry; returns its id. */
 export function openDialog(hostKey: string, spec: DialogSpec): number {
   const id = nextId++;
+  show(id, hostKey, spec);
+  enterDialog(id);
+  return id;
+}
+
+function show(id: number, hostKey: string, spec: DialogSpec): void {
+  opened.set(id, { hostKey, spec });
   const returnFocus = takeFocus();
+  const opener = takeOpener();
   const dialog: OpenDialog = {
     id,
     hostKey,
@@ -87,10 +104,9 @@ export function openDialog(hostKey: string, spec: DialogSpec): number {
     back: () => spec.back(id),
     render: () => spec.render(id),
     returnFocus,
+    opener,
   };
   dialogs.set([...dialogs.get(), dialog]);
-  enterDialog(id);
-  return id;
 }
 
 // The browser's Back over a dialog's entry is that dialog's Back.
@@ -101,9 +117,21 @@ onDialogEntryLeft((id) =>
     ?.back(),
 );
 
+const topRoute = () =>
+  navigationRef.isReady() ? navigationRef.getRootState()?.routes.at(-1) : undefined;
+
+// The browser's Forward onto a closed dialog's entry opens it again over its screen, if on top.
+onDialogEntryReached((id) => {
+  const was = opened.get(id);
+  const isOpen = dialogs.get().some((dialog) => dialog.id === id);
+  if (!was || isOpen || topRoute()?.key !== was.hostKey) return false;
+  show(id, was.hostKey, was.spec);
+  return true;
+});
+
 /** Opens a dialog over whatever screen is on top; dropped if the stack is not up yet. */
 export function openDialogOnTop(spec: DialogSpec): void {
-  const top = navigationRef.isReady() ? navigationRef.getRootState()?.routes.at(-1) : undefined;
+  const top = topRoute();
   if (top) openDialog(top.key, spec);
 }
 
@@ -137,6 +165,8 @@ export function stepBackFrom(id: number, count: number): void {
   const screens = count - 1 - (at - from);
   leaveDialogs(ids, () => {
     ids.forEach((leavingId) => closing.delete(leavingId));
+    // Set before the Modal can go down, which reads it.
+    if (screens === 0 && from === 0) readersBack.set(dialog.hostKey, leaving[0]!.opener);
     dialogs.set(dialogs.get().filter((open) => !leaving.includes(open)));
     if (screens > 0) {
       const step = { ...StackActions.pop(screens), [STEPS_FROM_DIALOG]: true };
@@ -155,6 +185,7 @@ export function followStack(state: NavigationState | undefined): void {
   if (kept.length !== dialogs.get().length) {
     const gone = dialogs.get().filter((dialog) => !kept.includes(dialog));
     forgetDialogEntries(gone.map((dialog) => dialog.id));
+    gone.forEach((dialog) => opened.delete(dialog.id));
     dialogs.set(kept);
   }
   followScreenFocus(state);
@@ -179,6 +210,19 @@ export function DialogHost({ children }: { children: ReactNode }) {
   if (!shown && presented) setPresented(false);
 
   useEffect(() => (shown ? holdPageBeneath() : undefined), [shown]);
+  // The readers go back to the dialog's opener once the Modal is down: on iOS when its
+  // dismissal ends (onDismiss), on Android once its window is gone with the commit that hid it.
+  const readersHome = () => {
+    focusReaders(readersBack.get(key));
+    readersBack.delete(key);
+  };
+  useEffect(() => {
+    if (shown || Platform.OS === 'ios') return;
+    const id = setTimeout(readersHome, 0);
+    return () => clearTimeout(id);
+    // Run only as the Modal goes down.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [shown]);
   useEffect(
     () =>
       navigation.addListener('transitionEnd', (event) => {
@@ -210,6 +254,7 @@ export function DialogHost({ children }: { children: ReactNode }) {
         // Android's Back key and the web's Escape.
         onRequestClose={() => top?.back()}
         onShow={() => setPresented(true)}
+        onDismiss={readersHome}
         // The web's dialog element is the Modal's own (react-native-web's ModalContent).
         aria-label={top?.title}
       >

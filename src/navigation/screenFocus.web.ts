@@ -1,12 +1,23 @@
 // On the web a screen that closes takes the focused control with it, and the focus would fall
 // to the page's body: it goes back to the control that opened the screen instead, which had the
-// keyboard focus when it was pressed.
+// keyboard focus when it was pressed. A screen that comes on top (a push, or the browser's
+// Forward) takes the focus on its title, so a reader announces it; no field is focused.
 import type { NavigationState } from '@react-navigation/native';
 import type { GestureResponderEvent } from 'react-native';
 
+import {
+  findControl,
+  focusLost,
+  focusTitle,
+  placeOf,
+  type ControlPlace,
+} from '../kit/dialog/controlPlace.web';
 import { onReset } from '../kit/runState';
 
-const openers = new Map<string, Element | null>();
+/** Frames to wait at most for the opener to come back (a Modal shown again mounts later). */
+const MAX_FRAMES = 10;
+
+const openers = new Map<string, ControlPlace>();
 let shown: readonly string[] = [];
 onReset(() => {
   openers.clear();
@@ -15,20 +26,37 @@ onReset(() => {
 
 export function openedBy(_event: GestureResponderEvent | undefined): void {}
 
+/** The web finds a dialog's opener by the keyboard focus (focusReturn.web.ts). */
+export function takeOpener(): unknown {
+  return null;
+}
+
+export function focusReaders(_control: unknown): void {}
+
 export function followScreenFocus(state: NavigationState | undefined): void {
   const keys = state?.routes.map((route) => route.key) ?? [];
-  for (const key of keys) if (!openers.has(key)) openers.set(key, document.activeElement);
+  for (const key of keys) if (!openers.has(key)) openers.set(key, placeOf(document.activeElement));
   const gone = shown.filter((key) => !keys.includes(key));
+  const came = keys.length > shown.length && !shown.includes(keys.at(-1)!);
   shown = keys;
+  if (came) setTimeout(focusTitle, 0);
   if (gone.length === 0) return;
   const opener = openers.get(gone[0]!);
   gone.forEach((key) => openers.delete(key));
-  // After the closed screen has left the page.
-  setTimeout(() => {
-    const active = document.activeElement;
-    const lost = !active || active === document.body || !active.isConnected;
-    if (lost && opener instanceof HTMLElement && opener.isConnected) opener.focus();
-  }, 0);
+  if (opener) setTimeout(() => giveBack(opener), 0);
+}
+
+/**
+ * After the closed screen has left the page. A dialog shown again takes the focus on its box
+ * (useDialogFocus.web.ts), which holds the opener: the opener gets it then.
+ */
+function giveBack(opener: ControlPlace, frames = 0): void {
+  const control = findControl(opener);
+  const active = document.activeElement;
+  if (control && (focusLost() || active?.contains(control))) control.focus();
+  else if (!control && frames < MAX_FRAMES)
+    requestAnimationFrame(() => giveBack(opener, frames + 1));
+  else if (focusLost()) focusTitle();
 }
 
 export function screenShown(): void {}

@@ -165,7 +165,10 @@ type CardProps = {
 
 const OfferCard = memo(function OfferCard({ offer, index, count, navigation, page }: CardProps) {
   const address = pictureSource(offer.imagePath);
-  const openDetails = () => showOfferDetails(page.key, offer);
+  const openDetails = (event: GestureResponderEvent) => {
+    openedBy(event);
+    showOfferDetails(page.key, offer);
+  };
   const redeem = (event: GestureResponderEvent) => {
     openedBy(event);
     navigation.push('OfferQuote', { offer_id: offer.offer_id });

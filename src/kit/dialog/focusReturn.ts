@@ -1,6 +1,5 @@
 // Phones: a dialog ends text entry, and gives the field back its focus (and keyboard) on close.
-// The screen readers' focus comes back by itself: the Modal saves and restores it
-// (saveAccessibilityFocusedView in React Native's RCTModalHostViewComponentView.mm).
+// The screen readers go back to the dialog's opener through its record (navigation/dialogs.tsx).
 import { Keyboard, TextInput } from 'react-native';
 
 export function takeFocus(): () => void {

@@ -1,11 +1,12 @@
 // The web: a dialog takes the keyboard focus (useDialogFocus.web.ts), and gives it back on close
-// to the control that had it, which may be a text field.
+// to the control that had it, which may be a text field, or to the one remade in its place.
+import { findControl, focusLost, focusTitle, placeOf } from './controlPlace.web';
 
 /** Frames to wait at most for the Modal to leave the page. */
 const MAX_FRAMES = 10;
 
 export function takeFocus(): () => void {
-  const opener = document.activeElement;
+  const opener = placeOf(document.activeElement);
   return () => {
     // While react-native-web's Modal is still on the page its focus trap would pull the focus
     // back in (ModalFocusTrap.js), so the focus goes back once it has gone.
@@ -13,9 +14,10 @@ export function takeFocus(): () => void {
     const attempt = () => {
       if (document.querySelector('[aria-modal="true"]') && frames++ < MAX_FRAMES) {
         requestAnimationFrame(attempt);
-      } else if (opener instanceof HTMLElement && opener.isConnected) {
-        opener.focus();
+        return;
       }
+      findControl(opener)?.focus();
+      if (focusLost()) focusTitle();
     };
     attempt();
   };

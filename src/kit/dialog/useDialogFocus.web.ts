@@ -17,6 +17,10 @@ export function useDialogFocus(box: RefObject<View | null>, onTop: boolean) {
     const keepInside = (event: FocusEvent) => {
       if (event.target instanceof Node && !node.contains(event.target)) node.focus();
     };
+    // A press on the dimmed layer would blur the box to the body, which no focusin tells.
+    const holdOnPress = (event: MouseEvent) => {
+      if (event.target instanceof Node && !node.contains(event.target)) event.preventDefault();
+    };
     const wrapTab = (event: KeyboardEvent) => {
       if (event.key !== 'Tab') return;
       const stops = Array.from(node.querySelectorAll<HTMLElement>(TABBABLE));
@@ -32,7 +36,9 @@ export function useDialogFocus(box: RefObject<View | null>, onTop: boolean) {
     };
     document.addEventListener('focusin', keepInside);
     document.addEventListener('keydown', wrapTab);
+    document.addEventListener('mousedown', holdOnPress);
     return () => {
+      document.removeEventListener('mousedown', holdOnPress);
       document.removeEventListener('focusin', keepInside);
       document.removeEventListener('keydown', wrapTab);
     };

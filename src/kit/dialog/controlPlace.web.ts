@@ -1,0 +1,55 @@
+// The web remakes elements under a control that opened something (a refetch remakes the cards, a
+// Modal shown again remounts its content): the focus goes back to the control now in its place.
+
+export type ControlPlace = {
+  element: Element | null;
+  /** The control's ancestors, nearest first, with its index among its likes inside each. */
+  within: readonly { ancestor: Element; index: number }[];
+};
+
+const nameOf = (element: Element) =>
+  element.getAttribute('aria-label') ?? element.textContent?.trim() ?? '';
+
+/** Elements that a visitor would take for the same control: same kind, role and name. */
+function likes(scope: Element, control: Element): Element[] {
+  const role = control.getAttribute('role');
+  const name = nameOf(control);
+  return Array.from(scope.querySelectorAll(control.tagName)).filter(
+    (element) => element.getAttribute('role') === role && nameOf(element) === name,
+  );
+}
+
+export function placeOf(element: Element | null): ControlPlace {
+  const within: { ancestor: Element; index: number }[] = [];
+  if (!element || element === document.body) return { element: null, within };
+  for (let ancestor = element.parentElement; ancestor; ancestor = ancestor.parentElement) {
+    within.push({ ancestor, index: likes(ancestor, element).indexOf(element) });
+  }
+  return { element, within };
+}
+
+/** The control itself while on the page, else its like at the same place in its nearest ancestor left. */
+export function findControl({ element, within }: ControlPlace): HTMLElement | null {
+  if (!element) return null;
+  if (element.isConnected) return element instanceof HTMLElement ? element : null;
+  const kept = within.find(({ ancestor }) => ancestor.isConnected);
+  const found = kept ? likes(kept.ancestor, element)[kept.index] : undefined;
+  return found instanceof HTMLElement ? found : null;
+}
+
+/** Whether the focus is on nothing a visitor can see: the body, an element gone or hidden. */
+export function focusLost(): boolean {
+  const active = document.activeElement;
+  if (!active || active === document.body || !active.isConnected) return true;
+  // A screen leaving is hidden before it is removed; the app's root beneath a dialog is not.
+  return active.closest('[aria-hidden="true"]:not(#root)') !== null;
+}
+
+/** Focuses the title bar's heading of the screen on top: the one no hidden screen holds. */
+export function focusTitle(): void {
+  const titles = document.querySelectorAll<HTMLElement>('[role="heading"][aria-level="1"]');
+  const title = Array.from(titles).findLast((heading) => !heading.closest('[aria-hidden="true"]'));
+  if (!title) return;
+  title.tabIndex = -1;
+  title.focus();
+}
