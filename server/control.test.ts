@@ -47,8 +47,8 @@ describe('one memory budget for the control paths', () => {
     const { port } = new URL(server.url);
     try {
       const before = await server.measure();
-      // Twelve 12 MB bodies at once, each within the body limit of one request.
-      const body = Buffer.from(JSON.stringify({ endpoint: 'offers', pad: 'x'.repeat(12 * MB) }));
+      // Twelve 8 MB bodies at once, each within the body limit of one request.
+      const body = Buffer.from(JSON.stringify({ endpoint: 'offers', pad: 'x'.repeat(8 * MB) }));
       const head =
         `POST /__demo/script HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\n` +
         `Content-Length: ${body.length}\r\nConnection: close\r\n\r\n`;

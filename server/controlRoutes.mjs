@@ -6,16 +6,15 @@ import { HttpError, JSON_TYPE, mediaType, readBody, sendJson } from './http.mjs'
 /** @typedef {import('./scripts.mjs').Script} Script */
 
 export const CONTROL = '/__demo/';
-// A control body carries scripts with whole answers in them, 10,000 offers and more.
-const CONTROL_BODY_LIMIT = 64 * 1024 * 1024;
+const MB = 1024 * 1024;
+// A control body carries scripts with whole answers in them, or an offer list: a 10 MB list
+// fits. JSON of tiny values takes many times its size once parsed, so no more is taken.
+const CONTROL_BODY_LIMIT = 12 * MB;
 /**
  * What the control paths hold at once, all requests together: the bodies being read and the log
- * answers being sent. One body at its limit fits, or two whole logs. Parsing a body takes a few
- * times its size for a moment, so a smaller budget would leave no room for the largest script.
+ * answers being sent: five bodies at their limit, or two whole logs.
  */
-export const CONTROL_BUDGET = 64 * 1024 * 1024;
-
-const MB = 1024 * 1024;
+export const CONTROL_BUDGET = 64 * MB;
 
 /**
  * Whether the browser says the request comes from a page of another origin. Such a page can fire

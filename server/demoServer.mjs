@@ -7,7 +7,7 @@ import { createServer } from 'node:http';
 import { API_BASE, API_ROUTES, BY_PATH, defaultAnswer, handlePicture, PICTURES } from './api.mjs';
 import { boundConnections } from './connections.mjs';
 import { decodeForm, isForm } from './formBody.mjs';
-import { BODY_LIMIT, HttpError, readBody, sendAnswer, sendJson } from './http.mjs';
+import { BODY_LIMIT, HttpError, readBody, sendAnswer, sendJson, turnOf } from './http.mjs';
 import { printSubmission, requestLog } from './requestLog.mjs';
 import { CONTROL, controlRoutes } from './controlRoutes.mjs';
 import { hostOf, isLoopback } from './hosts.mjs';
@@ -168,9 +168,12 @@ export async function startServer(options = {}) {
     if (endpoint === 'quote' && !options.quiet) printSubmission('quote request', form, body);
     if (endpoint === 'redeem' && !options.quiet) printSubmission('offer redemption', form, body);
 
+    const plan = scripts.next(endpoint);
+    // An answer waiting behind others holds nothing until it may be sent.
+    await turnOf(res);
+    if (!res.socket) return;
     const pictures = picturesBase(req);
     const base = defaultAnswer(endpoint, pictures, scripts.offers(pictures));
-    const plan = scripts.next(endpoint);
     if (!plan) return sendAnswer(res, base);
     // A script that names only a status or a delay keeps the normal body.
     const answer = {

@@ -61,6 +61,26 @@ export const sendText = (res, status, text, headers) =>
   sendAnswer(res, { status, contentType: TEXT_TYPE, body: Buffer.from(text, 'utf8') }, headers);
 
 /**
+ * Resolves when the answer's turn on its connection comes: Node holds the answers to requests
+ * sent ahead until those before them have left, each built whole. Also when the connection
+ * closes first; the answer then has no socket.
+ * @param {import('node:http').ServerResponse} res
+ */
+export function turnOf(res) {
+  const { socket } = res.req;
+  if (res.socket || socket.destroyed) return Promise.resolve();
+  return new Promise((resolve) => {
+    const go = () => {
+      res.off('socket', go);
+      socket.off('close', go);
+      resolve(undefined);
+    };
+    res.once('socket', go);
+    socket.once('close', go);
+  });
+}
+
+/**
  * Reads a body of at most `limit` bytes. With a budget, `room` is asked for the bytes kept so far
  * (the declared length first); once it says no, the rest is read only to be dropped and a 503
  * with the budget's refusal follows.
