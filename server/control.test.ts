@@ -67,6 +67,27 @@ describe('one memory budget for the control paths', () => {
     }
   });
 
+  test('a body that trickles in holds only what has come of it', async () => {
+    const server = await start({ controlBudget: 4 * MB });
+    const { port } = new URL(server.url);
+    const slow = net.connect(Number(port), '127.0.0.1');
+    slow.on('error', () => {});
+    try {
+      slow.write(
+        `POST /__demo/script HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\n` +
+          `Content-Length: ${4 * MB}\r\nExpect: 100-continue\r\n\r\n`,
+      );
+      await new Promise((resolve) => slow.once('data', resolve));
+      slow.write('[');
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const log = await fetch(`${server.url}__demo/log`);
+      expect(log.status).toBe(200);
+    } finally {
+      slow.destroy();
+      await server.close();
+    }
+  });
+
   test('refuses log answers past it with 503 while others are being sent', async () => {
     const server = await start({ controlBudget: BUDGET });
     const { port } = new URL(server.url);
@@ -98,6 +119,26 @@ describe('one memory budget for the control paths', () => {
     }
   });
 });
+
+test.each([
+  ['a body past the limit', `Content-Length: ${1024 * MB}\r\n`, 413],
+  ['a page of another origin', 'Content-Length: 1000\r\nOrigin: http://elsewhere.example\r\n', 403],
+])(
+  'refuses %s that waits for 100 Continue without asking for the body',
+  async (_, lines, status) => {
+    const server = await start();
+    const { port } = new URL(server.url);
+    try {
+      const received = await exchange(Number(port), [
+        `POST /__demo/script HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\n` +
+          `Expect: 100-continue\r\n${lines}\r\n`,
+      ]);
+      expect(statuses(received)).toEqual([status]);
+    } finally {
+      await server.close();
+    }
+  },
+);
 
 describe('requests from another site', () => {
   const own = (port: string) => `http://127.0.0.1:${port}`;

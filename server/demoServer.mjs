@@ -7,7 +7,15 @@ import { createServer } from 'node:http';
 import { API_BASE, API_ROUTES, BY_PATH, defaultAnswer, handlePicture, PICTURES } from './api.mjs';
 import { boundConnections } from './connections.mjs';
 import { decodeForm, isForm } from './formBody.mjs';
-import { BODY_LIMIT, HttpError, readBody, sendAnswer, sendJson, turnOf } from './http.mjs';
+import {
+  BODY_LIMIT,
+  continueOnRead,
+  HttpError,
+  readBody,
+  sendAnswer,
+  sendJson,
+  turnOf,
+} from './http.mjs';
 import { printSubmission, requestLog } from './requestLog.mjs';
 import { CONTROL, controlRoutes } from './controlRoutes.mjs';
 import { hostOf, isLoopback } from './hosts.mjs';
@@ -235,6 +243,10 @@ export async function startServer(options = {}) {
       });
     },
   );
+  server.on('checkContinue', (req, res) => {
+    continueOnRead(req, res);
+    server.emit('request', req, res);
+  });
   boundConnections(server, { limit: options.maxConnections, idleMs: options.idleTimeoutMs });
 
   await new Promise((resolve, reject) => {
