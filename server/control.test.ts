@@ -208,6 +208,31 @@ test('serves the log with credentials masked wherever they stand', async () => {
       ],
       [`${quote}?server_credentials=s3cretC`, { method: 'POST' }],
       [quote, { method: 'POST', headers: { Authorization: 'Basic s3cretD' } }],
+      [
+        quote,
+        {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: '{"user":{"credentials":"s3cretE"},"list":[{"server_credentials":7}]}',
+        },
+      ],
+      [
+        quote,
+        {
+          method: 'POST',
+          headers: { 'Content-Type': 'multipart/form-data; boundary=XX' },
+          body: '--XX\r\nContent-Disposition: form-data; name="credentials"\r\n\r\ns3cretF\r\n--XX--\r\n',
+        },
+      ],
+      [
+        quote,
+        {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: 'credentials[]=s3cretG',
+        },
+      ],
+      [quote, { method: 'POST', headers: { Referer: `${server.url}?credentials=s3cretH` } }],
     ];
     for (const [url, init] of sent) expect((await fetch(url, init)).status).toBe(200);
     const text = await (await fetch(`${server.url}__demo/log`)).text();
@@ -216,10 +241,11 @@ test('serves the log with credentials masked wherever they stand', async () => {
       bodyBase64: string;
       query: string;
       headers: Record<string, string>;
+      fields: [string, string][] | null;
     }[];
-    expect(records).toHaveLength(4);
+    expect(records).toHaveLength(sent.length);
     const served = text + records.map((r) => Buffer.from(r.bodyBase64, 'base64')).join('');
-    for (const secret of ['s3cretA', 's3cretB', 's3cretC', 's3cretD']) {
+    for (const secret of 'ABCDEFGH'.split('').map((letter) => `s3cret${letter}`)) {
       expect(served).not.toContain(secret);
     }
     // Masked as the console masks them: the length in place of the value.
@@ -227,6 +253,13 @@ test('serves the log with credentials masked wherever they stand', async () => {
     expect(records[1]!.rawBody).toBe('credentials=%5B7%20characters%5D');
     expect(records[2]!.query).toBe('server_credentials=%5B7%20characters%5D');
     expect(records[3]!.headers.authorization).toBe('[13 characters]');
+    expect(JSON.parse(records[4]!.rawBody)).toEqual({
+      user: { credentials: '[7 characters]' },
+      list: [{ server_credentials: '[1 characters]' }],
+    });
+    expect(records[5]!.rawBody).toContain('\r\n\r\n[7 characters]\r\n--XX--');
+    expect(records[6]!.fields).toEqual([['credentials[]', '[7 characters]']]);
+    expect(records[7]!.headers.referer).toBe(`${server.url}?credentials=%5B7%20characters%5D`);
   } finally {
     await server.close();
   }
