@@ -177,9 +177,7 @@ export async function startServer(options = {}) {
     if (endpoint === 'redeem' && !options.quiet) printSubmission('offer redemption', form, body);
 
     const plan = scripts.next(endpoint);
-    // An answer waiting behind others holds nothing until it may be sent.
-    await turnOf(res);
-    if (!res.socket) return;
+    if (!(await turnOf(res))) return;
     const pictures = picturesBase(req);
     const base = defaultAnswer(endpoint, pictures, scripts.offers(pictures));
     if (!plan) return sendAnswer(res, base);

@@ -62,21 +62,25 @@ export const sendText = (res, status, text, headers) =>
 
 /**
  * Resolves when the answer's turn on its connection comes: Node holds the answers to requests
- * sent ahead until those before them have left, each built whole. Also when the connection
- * closes first; the answer then has no socket.
+ * sent ahead until those before them have left, each built whole, so an answer waits to be
+ * built until then. False when the connection closed first.
  * @param {import('node:http').ServerResponse} res
+ * @returns {Promise<boolean>}
  */
 export function turnOf(res) {
   const { socket } = res.req;
-  if (res.socket || socket.destroyed) return Promise.resolve();
+  if (res.socket || socket.destroyed) return Promise.resolve(res.socket !== null);
   return new Promise((resolve) => {
-    const go = () => {
-      res.off('socket', go);
-      socket.off('close', go);
-      resolve(undefined);
+    /** @param {boolean} turn */
+    const go = (turn) => () => {
+      res.off('socket', onTurn);
+      socket.off('close', onClose);
+      resolve(turn);
     };
-    res.once('socket', go);
-    socket.once('close', go);
+    const onTurn = go(true);
+    const onClose = go(false);
+    res.once('socket', onTurn);
+    socket.once('close', onClose);
   });
 }
 
