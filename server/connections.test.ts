@@ -190,6 +190,31 @@ describe('requests sent ahead on one connection', () => {
   });
 });
 
+test('keeps the silence limit after a scripted delayed answer, for a request sent behind it', async () => {
+  const server = await start({ scriptable: true, idleTimeoutMs: 1000 });
+  const port = Number(new URL(server.url).port);
+  const scripted = await fetch(`${server.url}__demo/script`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ endpoint: 'about', delayMs: 100 }),
+  });
+  expect(scripted.status).toBe(200);
+  const client = connect(port);
+  try {
+    const host = `Host: 127.0.0.1:${port}\r\n`;
+    // The POST's body never comes.
+    client.socket.write(
+      `GET ${API_BASE}${API_ROUTES.about.path} HTTP/1.1\r\n${host}\r\n` +
+        `POST ${API_BASE}${API_ROUTES.quote.path} HTTP/1.1\r\n${host}Content-Length: 100\r\n\r\n`,
+    );
+    expect(await within(client.ended, 10_000)).toBe('closed');
+    expect(client.text().toString('latin1')).toMatch(/^HTTP\/1\.1 200 OK\r\n/);
+  } finally {
+    client.socket.destroy();
+    await server.close();
+  }
+});
+
 test('closes a client that stops reading its answer no later than a silent one opened half the idle limit after it', async () => {
   const IDLE = 3000;
   const server = await start({ idleTimeoutMs: IDLE });

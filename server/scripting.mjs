@@ -149,8 +149,12 @@ export function scripting() {
      * @param {QueuedScript} plan
      */
     async send(res, answer, plan) {
-      // Nothing arrives while the answer waits: the idle limit is the script's to set.
-      res.socket?.setTimeout(0);
+      // Nothing arrives while the answer waits: the idle limit is the script's to set, until the
+      // answer ends and the requests sent behind it are the connection's again.
+      const { socket } = res;
+      const idle = socket?.timeout ?? 0;
+      socket?.setTimeout(0);
+      res.once('close', () => socket?.setTimeout(idle));
       await sleep(plan.delayMs);
       if (plan.hold !== undefined) await held(plan.hold);
       if (res.destroyed) return;
