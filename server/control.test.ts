@@ -144,15 +144,17 @@ describe('requests from another site', () => {
   const own = (port: string) => `http://127.0.0.1:${port}`;
 
   test.each([
-    ['a no-cors request of another site', { 'Sec-Fetch-Site': 'cross-site' }],
-    ['a page of another port', { 'Sec-Fetch-Site': 'same-site' }],
-    ['another origin', { Origin: 'http://elsewhere.example' }],
-    ['an opaque origin', { Origin: 'null' }],
-  ])('refuses %s before any work', async (_, headers) => {
+    ['a no-cors request of another site', () => ({ 'Sec-Fetch-Site': 'cross-site' })],
+    ['a page of another port', () => ({ 'Sec-Fetch-Site': 'same-site' })],
+    ['another origin', () => ({ Origin: 'http://elsewhere.example' })],
+    ['an opaque origin', () => ({ Origin: 'null' })],
+    ['another loopback address', (port: string) => ({ Origin: `http://127.0.0.2:${port}` })],
+    ['localhost', (port: string) => ({ Origin: `http://localhost:${port}` })],
+  ])('refuses %s before any work', async (_, headersFor) => {
     const server = await start();
     const { port } = new URL(server.url);
     try {
-      const lines = Object.entries(headers)
+      const lines = Object.entries(headersFor(port))
         .map(([name, value]) => `${name}: ${value}\r\n`)
         .join('');
       // A body never sent: the refusal may not wait for it.

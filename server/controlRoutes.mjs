@@ -19,19 +19,19 @@ export const CONTROL_BUDGET = 64 * MB;
 /**
  * Whether the browser says the request comes from a page of another origin. Such a page can fire
  * requests at this machine without reading their answers (an <img>, a no-cors fetch); they are
- * refused before any work. Clients that are no browser send neither header.
+ * refused before any work. Clients that are no browser send neither header. Only the origin the
+ * server listens on is its own: the tests' pages are served from it, and no page of another
+ * loopback address or of "localhost" has any business here.
  * @param {import('node:http').IncomingMessage} req
- * @param {number} port
+ * @param {string} own the listening origin
  */
-function fromElsewhere(req, port) {
+function fromElsewhere(req, own) {
   const site = req.headers['sec-fetch-site'];
   if (site !== undefined && site !== 'same-origin' && site !== 'none') return true;
   const origin = req.headers.origin;
   if (origin === undefined) return false;
   try {
-    const url = new URL(origin);
-    const name = url.hostname.replace(/^\[|\]$/g, '');
-    return !(url.protocol === 'http:' && isLoopback(name) && Number(url.port || 80) === port);
+    return new URL(origin).origin !== own;
   } catch {
     // "null", an opaque origin, is a page of no origin we know.
     return true;
@@ -60,7 +60,7 @@ function memoryBudget(limit) {
  * The control paths, for the tests on this machine: a page elsewhere, even one whose name was
  * pointed at 127.0.0.1, names another host in its requests.
  * @param {ReturnType<typeof import('./scripting.mjs').scripting>} scripts
- * @param {{ port: () => number, log: (endpoint: string | null) => Buffer[], logBytes: () => number, reset: () => void }} server
+ * @param {{ port: () => number, origin: () => string, log: (endpoint: string | null) => Buffer[], logBytes: () => number, reset: () => void }} server
  * @param {number} [budget] bytes, CONTROL_BUDGET unless told
  */
 export function controlRoutes(scripts, server, budget = CONTROL_BUDGET) {
@@ -71,7 +71,7 @@ export function controlRoutes(scripts, server, budget = CONTROL_BUDGET) {
    * @param {URL} url
    */
   async function handleControl(req, res, url) {
-    if (fromElsewhere(req, server.port())) {
+    if (fromElsewhere(req, server.origin())) {
       return sendJson(
         res,
         403,

@@ -105,6 +105,7 @@ export async function startServer(options = {}) {
     scripts,
     {
       port: () => port,
+      origin: () => new URL(`http://${listenAddress}`).origin,
       log: (endpoint) => requests.json(endpoint),
       logBytes: () => requests.servedBytes(),
       reset,
