@@ -150,6 +150,10 @@ describe('requests from another site', () => {
     ['an opaque origin', () => ({ Origin: 'null' })],
     ['another loopback address', (port: string) => ({ Origin: `http://127.0.0.2:${port}` })],
     ['localhost', (port: string) => ({ Origin: `http://localhost:${port}` })],
+    [
+      'an origin no browser writes',
+      (port: string) => ({ Origin: `http://elsewhere.example@127.0.0.1:${port}` }),
+    ],
   ])('refuses %s before any work', async (_, headersFor) => {
     const server = await start();
     const { port } = new URL(server.url);

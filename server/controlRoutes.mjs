@@ -28,14 +28,9 @@ export const CONTROL_BUDGET = 64 * MB;
 function fromElsewhere(req, own) {
   const site = req.headers['sec-fetch-site'];
   if (site !== undefined && site !== 'same-origin' && site !== 'none') return true;
+  // A browser writes its page's origin in one exact form; "null" is a page of no origin at all.
   const origin = req.headers.origin;
-  if (origin === undefined) return false;
-  try {
-    return new URL(origin).origin !== own;
-  } catch {
-    // "null", an opaque origin, is a page of no origin we know.
-    return true;
-  }
+  return origin !== undefined && origin !== own;
 }
 
 /** @param {number} limit */
