@@ -49,7 +49,7 @@ function defaultOffers(pictures) {
 /**
  * @param {Endpoint} endpoint
  * @param {string} pictures
- * @param {unknown[] | null} offers a list that replaces the sample offers
+ * @param {Buffer | null} offers the served JSON of a list that replaces the sample offers
  * @returns {Answer}
  */
 export function defaultAnswer(endpoint, pictures, offers) {
@@ -58,7 +58,7 @@ export function defaultAnswer(endpoint, pictures, offers) {
       return {
         status: 200,
         contentType: JSON_TYPE,
-        body: jsonBody(offers ?? defaultOffers(pictures)),
+        body: offers ?? jsonBody(defaultOffers(pictures)),
       };
     case 'about':
       return {

@@ -2,6 +2,7 @@
 // How long a connection may sit idle or leave its answer unread, how many one server holds and
 // how many requests one has under way, so that clients that flood, never send or never read
 // cannot lock the others out.
+import { JSON_TYPE } from './http.mjs';
 import { requestFramer } from './requestFraming.mjs';
 
 /** Longest silence either way: nothing sent by the client, or nothing it read of the answer. */
@@ -13,6 +14,9 @@ export const CONNECTION_LIMIT = 256;
  * Those sent further ahead wait unread until an answer ends.
  */
 export const PIPELINE_LIMIT = 16;
+
+const BAD_FRAMING_TEXT = JSON.stringify({ error: 'a request whose length cannot be read' });
+const BAD_FRAMING = `HTTP/1.1 400 Bad Request\r\nContent-Type: ${JSON_TYPE}\r\nContent-Length: ${Buffer.byteLength(BAD_FRAMING_TEXT)}\r\nConnection: close\r\n\r\n${BAD_FRAMING_TEXT}`;
 
 /**
  * @typedef {object} Held one connection
@@ -50,9 +54,17 @@ function feedInTurn(socket, held) {
   const framer = requestFramer();
   /** The server pauses a socket whose answers back up; it may then be handed nothing. */
   const pausedByServer = () => /** @type {{ _paused?: boolean }} */ (socket)._paused === true;
+  let broken = false;
+  // Bytes past where the framing broke are no request: once the answers under way have left, a
+  // 400 ends the connection. A request whose body broke can never end, so that one is cut.
+  const refuse = () => {
+    if (socket.writableEnded) return;
+    if (held.underWay.size === 0) socket.end(BAD_FRAMING);
+    else if ([...held.underWay].some((req) => !req.complete)) socket.destroy();
+  };
   socket.on('data', (/** @type {Buffer} */ chunk) => {
     let at = 0;
-    while (at < chunk.length && !socket.destroyed) {
+    while (at < chunk.length && !socket.destroyed && !broken) {
       const full = framer.atStart() && held.underWay.size >= PIPELINE_LIMIT;
       if (full || pausedByServer()) {
         socket.pause();
@@ -61,11 +73,17 @@ function feedInTurn(socket, held) {
         return;
       }
       const n = framer.take(chunk, at);
+      if (framer.broken()) {
+        broken = true;
+        refuse();
+        return;
+      }
       parse(chunk.subarray(at, at + n));
       at += n;
     }
   });
   return () => {
+    if (broken) return refuse();
     if (!held.waiting || held.underWay.size >= PIPELINE_LIMIT || socket.destroyed) return;
     held.waiting = false;
     // On the loop's next turn: answers that leave at once end in the same turn, and reading on

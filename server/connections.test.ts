@@ -93,32 +93,59 @@ test('a download whose client still reads outlasts a flood of connections that s
 describe('requests sent ahead on one connection', () => {
   const OFFERS = `${API_BASE}${API_ROUTES.offers.path}`;
 
-  test(`handles ${PIPELINE_LIMIT} at a time from one write of 2,000, then answers them all`, async () => {
+  test.each([
+    ['', ''],
+    ['with a Content-Length of 16 zeros', 'Content-Length: 0000000000000000\r\n'],
+  ])(
+    `handles ${PIPELINE_LIMIT} at a time from one write of 2,000, then answers them all%s`,
+    async (_, extra) => {
+      const server = await start({ scriptable: true });
+      const port = Number(new URL(server.url).port);
+      const control = (action: string, body: unknown) =>
+        fetch(`${server.url}__demo/${action}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+        });
+      const client = connect(port);
+      try {
+        expect(
+          (await control('script', { endpoint: 'offers', hold: 'gate', once: false })).status,
+        ).toBe(200);
+        const get = `GET ${OFFERS} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n${extra}\r\n`;
+        const last = get.replace('\r\n\r\n', '\r\nConnection: close\r\n\r\n');
+        client.socket.write(get.repeat(1999) + last);
+        // Every request it takes in is logged at once; the held answers keep them under way.
+        for (let i = 0; i < 50 && (await server.measure()).logged.length < PIPELINE_LIMIT; i++) {
+          await sleep(100);
+        }
+        await sleep(500);
+        expect((await server.measure()).logged).toHaveLength(PIPELINE_LIMIT);
+        expect((await control('release', { name: 'gate' })).status).toBe(200);
+        expect(await within(client.ended, 30_000)).toBe('closed');
+        expect(client.text().toString('latin1').split('HTTP/1.1 200 OK').length - 1).toBe(2000);
+      } finally {
+        client.socket.destroy();
+        await server.close();
+      }
+    },
+  );
+
+  test('answers the requests before a length it cannot read, then 400, and parses nothing after it', async () => {
     const server = await start({ scriptable: true });
     const port = Number(new URL(server.url).port);
-    const control = (action: string, body: unknown) =>
-      fetch(`${server.url}__demo/${action}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
-      });
     const client = connect(port);
     try {
-      expect(
-        (await control('script', { endpoint: 'offers', hold: 'gate', once: false })).status,
-      ).toBe(200);
       const get = `GET ${OFFERS} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`;
-      const last = get.replace('\r\n\r\n', '\r\nConnection: close\r\n\r\n');
-      client.socket.write(get.repeat(1999) + last);
-      // Every request it takes in is logged at once; the held answers keep them under way.
-      for (let i = 0; i < 50 && (await server.measure()).logged.length < PIPELINE_LIMIT; i++) {
-        await sleep(100);
-      }
-      await sleep(500);
-      expect((await server.measure()).logged).toHaveLength(PIPELINE_LIMIT);
-      expect((await control('release', { name: 'gate' })).status).toBe(200);
-      expect(await within(client.ended, 30_000)).toBe('closed');
-      expect(client.text().toString('latin1').split('HTTP/1.1 200 OK').length - 1).toBe(2000);
+      const unreadable = get.replace('\r\n\r\n', '\r\nContent-Length: 12345678901234567\r\n\r\n');
+      client.socket.write(get + unreadable + get.repeat(100));
+      expect(await within(client.ended, 10_000)).toBe('closed');
+      const statuses = client
+        .text()
+        .toString('latin1')
+        .match(/HTTP\/1\.1 \d{3}/g);
+      expect(statuses).toEqual(['HTTP/1.1 200', 'HTTP/1.1 400']);
+      expect((await server.measure()).logged).toHaveLength(1);
     } finally {
       client.socket.destroy();
       await server.close();
@@ -161,6 +188,31 @@ describe('requests sent ahead on one connection', () => {
       await server.close();
     }
   });
+});
+
+test('keeps the silence limit after a scripted delayed answer, for a request sent behind it', async () => {
+  const server = await start({ scriptable: true, idleTimeoutMs: 1000 });
+  const port = Number(new URL(server.url).port);
+  const scripted = await fetch(`${server.url}__demo/script`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ endpoint: 'about', delayMs: 100 }),
+  });
+  expect(scripted.status).toBe(200);
+  const client = connect(port);
+  try {
+    const host = `Host: 127.0.0.1:${port}\r\n`;
+    // The POST's body never comes.
+    client.socket.write(
+      `GET ${API_BASE}${API_ROUTES.about.path} HTTP/1.1\r\n${host}\r\n` +
+        `POST ${API_BASE}${API_ROUTES.quote.path} HTTP/1.1\r\n${host}Content-Length: 100\r\n\r\n`,
+    );
+    expect(await within(client.ended, 10_000)).toBe('closed');
+    expect(client.text().toString('latin1')).toMatch(/^HTTP\/1\.1 200 OK\r\n/);
+  } finally {
+    client.socket.destroy();
+    await server.close();
+  }
 });
 
 test('closes a client that stops reading its answer no later than a silent one opened half the idle limit after it', async () => {

@@ -47,8 +47,8 @@ describe('one memory budget for the control paths', () => {
     const { port } = new URL(server.url);
     try {
       const before = await server.measure();
-      // Twelve 12 MB bodies at once, each within the body limit of one request.
-      const body = Buffer.from(JSON.stringify({ endpoint: 'offers', pad: 'x'.repeat(12 * MB) }));
+      // Twelve 8 MB bodies at once, each within the body limit of one request.
+      const body = Buffer.from(JSON.stringify({ endpoint: 'offers', pad: 'x'.repeat(8 * MB) }));
       const head =
         `POST /__demo/script HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\n` +
         `Content-Length: ${body.length}\r\nConnection: close\r\n\r\n`;
@@ -63,6 +63,27 @@ describe('one memory budget for the control paths', () => {
       expect(received.find((r) => r.startsWith('HTTP/1.1 503'))).toMatch(/budget/);
       expect(after.peakRss - before.peakRss).toBeLessThan(12 * BUDGET);
     } finally {
+      await server.close();
+    }
+  });
+
+  test('a body that trickles in holds only what has come of it', async () => {
+    const server = await start({ controlBudget: 4 * MB });
+    const { port } = new URL(server.url);
+    const slow = net.connect(Number(port), '127.0.0.1');
+    slow.on('error', () => {});
+    try {
+      slow.write(
+        `POST /__demo/script HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\n` +
+          `Content-Length: ${4 * MB}\r\nExpect: 100-continue\r\n\r\n`,
+      );
+      await new Promise((resolve) => slow.once('data', resolve));
+      slow.write('[');
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const log = await fetch(`${server.url}__demo/log`);
+      expect(log.status).toBe(200);
+    } finally {
+      slow.destroy();
       await server.close();
     }
   });
@@ -99,19 +120,45 @@ describe('one memory budget for the control paths', () => {
   });
 });
 
+test.each([
+  ['a body past the limit', `Content-Length: ${1024 * MB}\r\n`, 413],
+  ['a page of another origin', 'Content-Length: 1000\r\nOrigin: http://elsewhere.example\r\n', 403],
+])(
+  'refuses %s that waits for 100 Continue without asking for the body',
+  async (_, lines, status) => {
+    const server = await start();
+    const { port } = new URL(server.url);
+    try {
+      const received = await exchange(Number(port), [
+        `POST /__demo/script HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\n` +
+          `Expect: 100-continue\r\n${lines}\r\n`,
+      ]);
+      expect(statuses(received)).toEqual([status]);
+    } finally {
+      await server.close();
+    }
+  },
+);
+
 describe('requests from another site', () => {
   const own = (port: string) => `http://127.0.0.1:${port}`;
 
   test.each([
-    ['a no-cors request of another site', { 'Sec-Fetch-Site': 'cross-site' }],
-    ['a page of another port', { 'Sec-Fetch-Site': 'same-site' }],
-    ['another origin', { Origin: 'http://elsewhere.example' }],
-    ['an opaque origin', { Origin: 'null' }],
-  ])('refuses %s before any work', async (_, headers) => {
+    ['a no-cors request of another site', () => ({ 'Sec-Fetch-Site': 'cross-site' })],
+    ['a page of another port', () => ({ 'Sec-Fetch-Site': 'same-site' })],
+    ['another origin', () => ({ Origin: 'http://elsewhere.example' })],
+    ['an opaque origin', () => ({ Origin: 'null' })],
+    ['another loopback address', (port: string) => ({ Origin: `http://127.0.0.2:${port}` })],
+    ['localhost', (port: string) => ({ Origin: `http://localhost:${port}` })],
+    [
+      'an origin no browser writes',
+      (port: string) => ({ Origin: `http://elsewhere.example@127.0.0.1:${port}` }),
+    ],
+  ])('refuses %s before any work', async (_, headersFor) => {
     const server = await start();
     const { port } = new URL(server.url);
     try {
-      const lines = Object.entries(headers)
+      const lines = Object.entries(headersFor(port))
         .map(([name, value]) => `${name}: ${value}\r\n`)
         .join('');
       // A body never sent: the refusal may not wait for it.
@@ -167,6 +214,31 @@ test('serves the log with credentials masked wherever they stand', async () => {
       ],
       [`${quote}?server_credentials=s3cretC`, { method: 'POST' }],
       [quote, { method: 'POST', headers: { Authorization: 'Basic s3cretD' } }],
+      [
+        quote,
+        {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: '{"user":{"credentials":"s3cretE"},"list":[{"server_credentials":7}]}',
+        },
+      ],
+      [
+        quote,
+        {
+          method: 'POST',
+          headers: { 'Content-Type': 'multipart/form-data; boundary=XX' },
+          body: '--XX\r\nContent-Disposition: form-data; name="credentials"\r\n\r\ns3cretF\r\n--XX--\r\n',
+        },
+      ],
+      [
+        quote,
+        {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: 'credentials[]=s3cretG',
+        },
+      ],
+      [quote, { method: 'POST', headers: { Referer: `${server.url}?credentials=s3cretH` } }],
     ];
     for (const [url, init] of sent) expect((await fetch(url, init)).status).toBe(200);
     const text = await (await fetch(`${server.url}__demo/log`)).text();
@@ -175,10 +247,11 @@ test('serves the log with credentials masked wherever they stand', async () => {
       bodyBase64: string;
       query: string;
       headers: Record<string, string>;
+      fields: [string, string][] | null;
     }[];
-    expect(records).toHaveLength(4);
+    expect(records).toHaveLength(sent.length);
     const served = text + records.map((r) => Buffer.from(r.bodyBase64, 'base64')).join('');
-    for (const secret of ['s3cretA', 's3cretB', 's3cretC', 's3cretD']) {
+    for (const secret of 'ABCDEFGH'.split('').map((letter) => `s3cret${letter}`)) {
       expect(served).not.toContain(secret);
     }
     // Masked as the console masks them: the length in place of the value.
@@ -186,6 +259,13 @@ test('serves the log with credentials masked wherever they stand', async () => {
     expect(records[1]!.rawBody).toBe('credentials=%5B7%20characters%5D');
     expect(records[2]!.query).toBe('server_credentials=%5B7%20characters%5D');
     expect(records[3]!.headers.authorization).toBe('[13 characters]');
+    expect(JSON.parse(records[4]!.rawBody)).toEqual({
+      user: { credentials: '[7 characters]' },
+      list: [{ server_credentials: '[1 characters]' }],
+    });
+    expect(records[5]!.rawBody).toContain('\r\n\r\n[7 characters]\r\n--XX--');
+    expect(records[6]!.fields).toEqual([['credentials[]', '[7 characters]']]);
+    expect(records[7]!.headers.referer).toBe(`${server.url}?credentials=%5B7%20characters%5D`);
   } finally {
     await server.close();
   }

@@ -6,37 +6,31 @@ import { HttpError, JSON_TYPE, mediaType, readBody, sendJson } from './http.mjs'
 /** @typedef {import('./scripts.mjs').Script} Script */
 
 export const CONTROL = '/__demo/';
-// A control body carries scripts with whole answers in them, 10,000 offers and more.
-const CONTROL_BODY_LIMIT = 64 * 1024 * 1024;
+const MB = 1024 * 1024;
+// A control body carries scripts with whole answers in them, or an offer list: a 10 MB list
+// fits. JSON of tiny values takes many times its size once parsed, so no more is taken.
+const CONTROL_BODY_LIMIT = 12 * MB;
 /**
  * What the control paths hold at once, all requests together: the bodies being read and the log
- * answers being sent. One body at its limit fits, or two whole logs. Parsing a body takes a few
- * times its size for a moment, so a smaller budget would leave no room for the largest script.
+ * answers being sent: five bodies at their limit, or two whole logs.
  */
-export const CONTROL_BUDGET = 64 * 1024 * 1024;
-
-const MB = 1024 * 1024;
+export const CONTROL_BUDGET = 64 * MB;
 
 /**
  * Whether the browser says the request comes from a page of another origin. Such a page can fire
  * requests at this machine without reading their answers (an <img>, a no-cors fetch); they are
- * refused before any work. Clients that are no browser send neither header.
+ * refused before any work. Clients that are no browser send neither header. Only the origin the
+ * server listens on is its own: the tests' pages are served from it, and no page of another
+ * loopback address or of "localhost" has any business here.
  * @param {import('node:http').IncomingMessage} req
- * @param {number} port
+ * @param {string} own the listening origin
  */
-function fromElsewhere(req, port) {
+function fromElsewhere(req, own) {
   const site = req.headers['sec-fetch-site'];
   if (site !== undefined && site !== 'same-origin' && site !== 'none') return true;
+  // A browser writes its page's origin in one exact form; "null" is a page of no origin at all.
   const origin = req.headers.origin;
-  if (origin === undefined) return false;
-  try {
-    const url = new URL(origin);
-    const name = url.hostname.replace(/^\[|\]$/g, '');
-    return !(url.protocol === 'http:' && isLoopback(name) && Number(url.port || 80) === port);
-  } catch {
-    // "null", an opaque origin, is a page of no origin we know.
-    return true;
-  }
+  return origin !== undefined && origin !== own;
 }
 
 /** @param {number} limit */
@@ -61,7 +55,7 @@ function memoryBudget(limit) {
  * The control paths, for the tests on this machine: a page elsewhere, even one whose name was
  * pointed at 127.0.0.1, names another host in its requests.
  * @param {ReturnType<typeof import('./scripting.mjs').scripting>} scripts
- * @param {{ port: () => number, log: (endpoint: string | null) => Buffer[], logBytes: () => number, reset: () => void }} server
+ * @param {{ port: () => number, origin: () => string, log: (endpoint: string | null) => Buffer[], logBytes: () => number, reset: () => void }} server
  * @param {number} [budget] bytes, CONTROL_BUDGET unless told
  */
 export function controlRoutes(scripts, server, budget = CONTROL_BUDGET) {
@@ -72,7 +66,7 @@ export function controlRoutes(scripts, server, budget = CONTROL_BUDGET) {
    * @param {URL} url
    */
   async function handleControl(req, res, url) {
-    if (fromElsewhere(req, server.port())) {
+    if (fromElsewhere(req, server.origin())) {
       return sendJson(
         res,
         403,

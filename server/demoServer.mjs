@@ -7,7 +7,15 @@ import { createServer } from 'node:http';
 import { API_BASE, API_ROUTES, BY_PATH, defaultAnswer, handlePicture, PICTURES } from './api.mjs';
 import { boundConnections } from './connections.mjs';
 import { decodeForm, isForm } from './formBody.mjs';
-import { BODY_LIMIT, HttpError, readBody, sendAnswer, sendJson } from './http.mjs';
+import {
+  BODY_LIMIT,
+  continueOnRead,
+  HttpError,
+  readBody,
+  sendAnswer,
+  sendJson,
+  turnOf,
+} from './http.mjs';
 import { printSubmission, requestLog } from './requestLog.mjs';
 import { CONTROL, controlRoutes } from './controlRoutes.mjs';
 import { hostOf, isLoopback } from './hosts.mjs';
@@ -97,6 +105,7 @@ export async function startServer(options = {}) {
     scripts,
     {
       port: () => port,
+      origin: () => new URL(`http://${listenAddress}`).origin,
       log: (endpoint) => requests.json(endpoint),
       logBytes: () => requests.servedBytes(),
       reset,
@@ -168,9 +177,10 @@ export async function startServer(options = {}) {
     if (endpoint === 'quote' && !options.quiet) printSubmission('quote request', form, body);
     if (endpoint === 'redeem' && !options.quiet) printSubmission('offer redemption', form, body);
 
+    const plan = scripts.next(endpoint);
+    if (!(await turnOf(res))) return;
     const pictures = picturesBase(req);
     const base = defaultAnswer(endpoint, pictures, scripts.offers(pictures));
-    const plan = scripts.next(endpoint);
     if (!plan) return sendAnswer(res, base);
     // A script that names only a status or a delay keeps the normal body.
     const answer = {
@@ -232,6 +242,10 @@ export async function startServer(options = {}) {
       });
     },
   );
+  server.on('checkContinue', (req, res) => {
+    continueOnRead(req, res);
+    server.emit('request', req, res);
+  });
   boundConnections(server, { limit: options.maxConnections, idleMs: options.idleTimeoutMs });
 
   await new Promise((resolve, reject) => {

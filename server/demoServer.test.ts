@@ -14,7 +14,12 @@ import {
 } from './demoServer.mjs';
 import type { DemoServer, RequestRecord, Script } from './demoServer.mjs';
 import { PIPELINE_LIMIT } from './connections.mjs';
-import { OFFER_COUNT_LIMIT, SCRIPT_BYTE_LIMIT, SCRIPT_LIMIT } from './scripting.mjs';
+import {
+  OFFER_BYTE_LIMIT,
+  OFFER_COUNT_LIMIT,
+  SCRIPT_BYTE_LIMIT,
+  SCRIPT_LIMIT,
+} from './scripting.mjs';
 
 type Raw = { status: number; headers: http.IncomingHttpHeaders; body: Buffer };
 
@@ -87,7 +92,7 @@ async function control(server: DemoServer, action: string, body?: unknown) {
 
 let server: DemoServer;
 beforeAll(async () => {
-  // The 32 MB script bodies share this process with the test and its client: on a busy machine
+  // The 16 MB script bodies share this process with the test and its client: on a busy machine
   // they may take longer to arrive than a stalled client is allowed. The bounds have tests of
   // their own, on servers of their own.
   server = await startServer({
@@ -616,14 +621,21 @@ describe('scripted answers', () => {
       'more scripts than may wait',
       Array.from({ length: SCRIPT_LIMIT + 1 }, () => ({ endpoint: 'quote', status: 500 })),
     ],
-    [
-      'bodies past what may wait',
-      [1, 2, 3].map(() => ({ endpoint: 'quote', bodyBase64: 'A'.repeat(SCRIPT_BYTE_LIMIT / 2) })),
-    ],
   ])('refuses a script with %s', async (_, script) => {
     const answer = await control(server, 'script', script);
     expect(answer.status).toBe(400);
     expect(() => server.script(script as Script)).toThrow();
+    expect((await request('quote')).status).toBe(200);
+  });
+
+  it('refuses bodies past what may wait, saying how much may', async () => {
+    // Each fits in a control body; the two together do not fit in what may wait.
+    const script = { endpoint: 'quote', body: 'a'.repeat(SCRIPT_BYTE_LIMIT * 0.6) };
+    expect((await control(server, 'script', script)).status).toBe(200);
+    expect(await control(server, 'script', script)).toEqual({
+      status: 400,
+      json: { error: "the waiting scripts' bodies may hold 16 MB" },
+    });
     expect((await request('quote')).status).toBe(200);
   });
 
@@ -1175,6 +1187,15 @@ describe('replaced offers', () => {
     expect(await getOffers()).toEqual([]);
     server.setOffers(2);
     expect((await getOffers()).map((o) => o.offer_id)).toEqual([1, 2]);
+  });
+
+  it('refuses a list past what it may serve, saying why', () => {
+    const list = Array.from({ length: OFFER_BYTE_LIMIT / 1024 + 1 }, () => ({
+      content: 'x'.repeat(1024),
+    }));
+    expect(() => server.setOffers(list)).toThrow(
+      /offer list may take 16 MB as JSON; this one takes 16\.\d MB/,
+    );
   });
 
   it.each([

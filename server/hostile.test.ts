@@ -7,6 +7,7 @@ import path from 'node:path';
 
 import { API_BASE, API_ROUTES } from './demoServer.mjs';
 import { openSockets, startMeasured } from './measure.mjs';
+import { OFFER_COUNT_LIMIT } from './scripting.mjs';
 
 const MB = 1024 * 1024;
 const FILE_HANDLES = 1024;
@@ -25,11 +26,11 @@ beforeAll(async () => {
 });
 afterAll(() => rm(site, { recursive: true }));
 
-function start() {
+function start(options: { scriptable?: boolean } = {}) {
   return startMeasured({
     child: path.join(__dirname, 'measuredServer.mjs'),
     server: path.join(__dirname, 'demoServer.mjs'),
-    options: { quiet: true, staticDir: site },
+    options: { quiet: true, staticDir: site, ...options },
     fileHandles: FILE_HANDLES,
   });
 }
@@ -71,6 +72,35 @@ test(`500 clients that never read four 1.1 MB scripts each hold less than ${UNRE
     // can take its turn late: the wait is bounded by the test, not by the idle limit.
     const page = await fetch(server.url, { signal: AbortSignal.timeout(30_000) });
     expect(page.status).toBe(200);
+  } finally {
+    unread.end();
+    await server.close();
+  }
+});
+
+test(`4 clients that send 16 GETs of ${OFFER_COUNT_LIMIT} offers each and read none hold less than ${UNREAD_BOUND / MB} MB in it`, async () => {
+  const server = await start({ scriptable: true });
+  const { port } = new URL(server.url);
+  const offers = `${server.url.slice(0, -1)}${API_BASE}${API_ROUTES.offers.path}`;
+  const set = await fetch(`${server.url}__demo/offers`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ count: OFFER_COUNT_LIMIT }),
+  });
+  expect(set.status).toBe(200);
+  // One answer read whole, so that what follows measures only the answers left unread.
+  const size = (await (await fetch(offers)).arrayBuffer()).byteLength;
+  expect(size).toBeGreaterThan(8 * MB);
+  const before = held(await server.measure());
+  const request = `GET ${API_BASE}${API_ROUTES.offers.path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`;
+  const unread = await openSockets(Number(port), 4, request.repeat(16));
+  try {
+    let peak = 0;
+    for (let i = 0; i < 8; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      peak = Math.max(peak, held(await server.measure()));
+    }
+    expect(peak - before).toBeLessThan(UNREAD_BOUND);
   } finally {
     unread.end();
     await server.close();

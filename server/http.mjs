@@ -61,19 +61,63 @@ export const sendText = (res, status, text, headers) =>
   sendAnswer(res, { status, contentType: TEXT_TYPE, body: Buffer.from(text, 'utf8') }, headers);
 
 /**
- * Reads a body of at most `limit` bytes. With a budget, `room` is asked for the bytes kept so far
- * (the declared length first); once it says no, the rest is read only to be dropped and a 503
- * with the budget's refusal follows.
+ * Resolves when the answer's turn on its connection comes: Node holds the answers to requests
+ * sent ahead until those before them have left, each built whole, so an answer waits to be
+ * built until then. False when the connection closed first.
+ * @param {import('node:http').ServerResponse} res
+ * @returns {Promise<boolean>}
+ */
+export function turnOf(res) {
+  const { socket } = res.req;
+  if (res.socket || socket.destroyed) return Promise.resolve(res.socket !== null);
+  return new Promise((resolve) => {
+    /** @param {boolean} turn */
+    const go = (turn) => () => {
+      res.off('socket', onTurn);
+      socket.off('close', onClose);
+      resolve(turn);
+    };
+    const onTurn = go(true);
+    const onClose = go(false);
+    res.once('socket', onTurn);
+    socket.once('close', onClose);
+  });
+}
+
+/** Answers whose client waits for 100 Continue before it sends the body. */
+const continuing = new WeakMap();
+
+/**
+ * Holds back the 100 Continue a request asks for until its body is read: one refused before
+ * that hears only its refusal.
+ * @param {import('node:http').IncomingMessage} req
+ * @param {import('node:http').ServerResponse} res
+ */
+export function continueOnRead(req, res) {
+  continuing.set(req, res);
+}
+
+/**
+ * Reads a body of at most `limit` bytes. With a budget, `room` is asked for the bytes kept so
+ * far, as they come; once it says no, the rest is read only to be dropped and a 503 with the
+ * budget's refusal follows.
  * @param {import('node:http').IncomingMessage} req
  * @param {number} limit
  * @param {{ room: (size: number) => boolean, refusal: string }} [budget]
  */
 export async function readBody(req, limit, budget) {
+  const waiting = continuing.get(req);
+  continuing.delete(req);
+  // A client that waits to be asked sends no body when refused; one that sends it at once
+  // hears the refusal only once its body is read, as a close before that would reset it.
+  if (waiting && Number(req.headers['content-length'] ?? 0) > limit) {
+    throw new HttpError(413, 'request body too large');
+  }
+  waiting?.writeContinue();
   /** @type {Buffer[]} */
   const chunks = [];
   let size = 0;
-  const declared = Number(req.headers['content-length'] ?? 0);
-  let refused = budget !== undefined && declared > 0 && !budget.room(Math.min(declared, limit));
+  let refused = false;
   try {
     for await (const chunk of req) {
       size += chunk.length;

@@ -10,10 +10,11 @@ const LINE_LIMIT = 64 * 1024;
 
 /**
  * Follows one connection's requests byte by byte. What it cannot frame (a head too long, a length
- * that is not one) it hands on unframed: the parser refuses those bytes and ends the connection.
+ * that is not one) breaks it: from there on it takes every byte and `broken` says so, and nothing
+ * of it may reach the parser, which reads some of those lengths in its own way.
  */
 export function requestFramer() {
-  /** @type {'head' | 'body' | 'size' | 'data' | 'data-end' | 'trailer' | 'unframed'} */
+  /** @type {'head' | 'body' | 'size' | 'data' | 'data-end' | 'trailer' | 'broken'} */
   let mode = 'head';
   /** The head so far, or the chunk line so far, as latin1. */
   let text = '';
@@ -29,8 +30,10 @@ export function requestFramer() {
       const name = line.slice(0, colon).trim().toLowerCase();
       const value = line.slice(colon + 1).trim();
       if (name === 'content-length') {
-        if (!/^\d{1,15}$/.test(value)) return 'unframed';
-        length = Number(value);
+        // Leading zeros count for nothing; past 15 digits a length is no longer exact.
+        const digits = /^\d+$/.test(value) ? value.replace(/^0+(?=\d)/, '') : '';
+        if (digits === '' || digits.length > 15) return 'broken';
+        length = Number(digits);
       } else if (name === 'transfer-encoding') {
         chunked = /(^|,)\s*chunked$/i.test(value);
       }
@@ -45,7 +48,7 @@ export function requestFramer() {
     if (mode === 'data-end') return 'size';
     if (mode === 'trailer') return line === '' ? 'head' : 'trailer';
     const size = Number.parseInt(line.split(';')[0] ?? '', 16);
-    if (!Number.isFinite(size)) return 'unframed';
+    if (!Number.isFinite(size)) return 'broken';
     left = size;
     return size === 0 ? 'trailer' : 'data';
   }
@@ -53,6 +56,8 @@ export function requestFramer() {
   return {
     /** Whether the next byte begins a request (or a blank line before one). */
     atStart: () => mode === 'head' && text === '',
+    /** Whether it met bytes it cannot frame. */
+    broken: () => mode === 'broken',
 
     /**
      * How many bytes from `from` on belong to the request under way: up to its end, or to the
@@ -61,7 +66,7 @@ export function requestFramer() {
      * @param {number} from below chunk.length
      */
     take(chunk, from) {
-      if (mode === 'unframed') return chunk.length - from;
+      if (mode === 'broken') return chunk.length - from;
       if (mode === 'body' || mode === 'data') {
         const n = Math.min(left, chunk.length - from);
         left -= n;
@@ -89,19 +94,19 @@ export function requestFramer() {
         }
         if (end < 0) {
           text += chunk.toString('latin1', start);
-          if (text.length > LINE_LIMIT) mode = 'unframed';
+          if (text.length > LINE_LIMIT) mode = 'broken';
           return chunk.length - from;
         }
         const head = text + chunk.toString('latin1', start, end);
         text = '';
-        mode = head.length > LINE_LIMIT ? 'unframed' : afterHead(head);
+        mode = head.length > LINE_LIMIT ? 'broken' : afterHead(head);
         return end - from;
       }
       // A chunk-size line, the line end after a chunk's data, or a trailer line.
       const lf = chunk.indexOf(LF, from);
       const stop = lf < 0 ? chunk.length : lf + 1;
       text += chunk.toString('latin1', from, stop);
-      if (text.length > LINE_LIMIT) mode = 'unframed';
+      if (text.length > LINE_LIMIT) mode = 'broken';
       else if (lf >= 0) {
         const line = text.replace(/\r?\n$/, '');
         text = '';

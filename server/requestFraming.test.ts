@@ -52,11 +52,23 @@ test.each([
   for (let cut = 1; cut < stream.length; cut++) check(ends(stream, [cut]));
 });
 
-test('hands on unframed what it cannot frame', () => {
+test.each([
+  ['a length with 16 leading zeros', 'Content-Length: 0000000000000000', 0],
+  ['a length of 20 digits, mostly zeros', 'Content-Length: 00000000000000000003', 3],
+])('reads %s exactly', (_, header, length) => {
+  const stream = Buffer.from(`POST / HTTP/1.1\r\n${header}\r\n\r\n${'a'.repeat(length)}${GET}`);
+  expect(ends(stream, [])).toEqual([stream.length - GET.length, stream.length]);
+});
+
+test.each([
+  ['a length that is not digits', 'Content-Length: 1e3'],
+  ['a length past 15 digits', 'Content-Length: 1234567890123456'],
+])('breaks at %s and takes everything after it', (_, header) => {
   const framer = requestFramer();
-  const bad = Buffer.from('POST / HTTP/1.1\r\nContent-Length: 1e3\r\n\r\n' + GET);
-  expect(framer.take(bad, 0)).toBeLessThan(bad.length);
-  const rest = bad.subarray(bad.indexOf('\r\n\r\n') + 4);
+  const bad = Buffer.from(`POST / HTTP/1.1\r\n${header}\r\n\r\n${GET}`);
+  framer.take(bad, 0);
+  expect(framer.broken()).toBe(true);
+  const rest = Buffer.from(GET);
   expect(framer.take(rest, 0)).toBe(rest.length);
   expect(framer.atStart()).toBe(false);
 });

@@ -2,6 +2,7 @@
 // What the server says about the requests it receives: the submissions it prints, and the log
 // it keeps for the tests, each with the bounds of what it holds and shows.
 import { decodeComponent, FIELD_LIMIT } from './formBody.mjs';
+import { mediaType } from './http.mjs';
 
 /**
  * @typedef {import('../src/CONNECTIONS/endpoints').EndpointName} Endpoint
@@ -26,8 +27,8 @@ export const LOG_BYTE_LIMIT = 32 * 1024 * 1024;
 export const PRINTED_VALUE_LIMIT = 300;
 const SECRET_FIELDS = new Set(['credentials', 'server_credentials']);
 
-/** @param {string} name */
-const isSecret = (name) => SECRET_FIELDS.has(name.toLowerCase());
+/** A name with a trailing index or brackets ("credentials[]") names the same field. @param {string} name */
+const isSecret = (name) => SECRET_FIELDS.has(name.replace(/(\[[^\]]*\])+$/, '').toLowerCase());
 
 /** @param {string} value */
 const masked = (value) => `[${[...value].length} characters]`;
@@ -87,11 +88,11 @@ export function printSubmission(label, form, body) {
 const SECRET_HEADERS = ['authorization', 'proxy-authorization', 'cookie'];
 
 /**
- * Whether name=value pairs may hold a credential: a name spelled out, or percent escapes that may
- * spell one. Most bodies hold neither and are not split.
+ * Whether the text may hold a credential: a name spelled out, or percent or JSON escapes that
+ * may spell one. Most bodies hold neither and are not split.
  * @param {string} text
  */
-const mayHoldSecret = (text) => text.includes('%') || /credentials/i.test(text);
+const mayHoldSecret = (text) => /%|\\u|credentials/i.test(text);
 
 /**
  * Name=value pairs (a form body, whatever its label, or a query) with each credential's value
@@ -113,21 +114,93 @@ function maskedPairs(text) {
 }
 
 /**
+ * A JSON body with the value of each credential's key, at any depth, replaced by its length;
+ * null when the text is no JSON.
+ * @param {string} text one character per byte
+ */
+function maskedJson(text) {
+  /** @type {unknown} */
+  let value;
+  try {
+    value = JSON.parse(Buffer.from(text, 'latin1').toString('utf8'));
+  } catch {
+    return null;
+  }
+  let found = false;
+  /** @type {string} */
+  let json;
+  try {
+    json = JSON.stringify(value, (key, inner) => {
+      if (!isSecret(key)) return inner;
+      found = true;
+      return masked(typeof inner === 'string' ? inner : JSON.stringify(inner));
+    });
+  } catch {
+    // Nested past what the stack takes: shown only by its length.
+    return masked(text);
+  }
+  return found ? Buffer.from(json, 'utf8').toString('latin1') : text;
+}
+
+/**
+ * A multipart form with the value of each part named as a credential replaced by its length.
+ * @param {string} text one character per byte
+ * @param {string} boundary
+ */
+function maskedParts(text, boundary) {
+  return text
+    .split(`--${boundary}`)
+    .map((part) => {
+      const end = part.indexOf('\r\n\r\n');
+      const name = /\bname="([^"]*)"/i.exec(end < 0 ? '' : part.slice(0, end))?.[1];
+      if (name === undefined || !isSecret(name)) return part;
+      const value = Buffer.from(part.slice(end + 4).replace(/\r\n$/, ''), 'latin1');
+      return `${part.slice(0, end + 4)}${masked(value.toString('utf8'))}\r\n`;
+    })
+    .join(`--${boundary}`);
+}
+
+/**
+ * A body with its credentials masked: by part name in a multipart form, by key in JSON, and by
+ * name in name=value pairs whatever the Content-Type.
+ * @param {string} text one character per byte
+ * @param {string | undefined} contentType
+ */
+function maskedBody(text, contentType) {
+  if (!mayHoldSecret(text)) return text;
+  const boundary = /;\s*boundary="?([^";]+)"?/i.exec(contentType ?? '')?.[1];
+  if (mediaType(contentType) === 'multipart/form-data' && boundary) {
+    return maskedParts(text, boundary);
+  }
+  return maskedJson(text) ?? maskedPairs(text);
+}
+
+/** @param {string} url a Referer: its query may carry a credential as the request's own may */
+function maskedReferer(url) {
+  const q = url.indexOf('?');
+  return q < 0 ? url : url.slice(0, q + 1) + maskedPairs(url.slice(q + 1));
+}
+
+/**
  * The record as the control path serves it: credentials masked as the console masks them, in the
- * fields, anywhere in the body, in the query and in the headers that carry them.
+ * fields, in the body (see maskedBody), in the query, the Referer's query and in the headers that
+ * carry them.
  * @param {RequestRecord} record
  * @returns {RequestRecord}
  */
 function shown(record) {
-  const rawBody = maskedPairs(record.rawBody);
+  const rawBody = maskedBody(record.rawBody, record.headers['content-type']);
   const query = maskedPairs(record.query);
+  const { referer } = record.headers;
+  const shownReferer = referer === undefined ? undefined : maskedReferer(referer);
   const secretHeaders = SECRET_HEADERS.filter((name) => record.headers[name] !== undefined);
   const secretFields = record.fields?.some(([name]) => isSecret(name)) ?? false;
   if (rawBody === record.rawBody && query === record.query && !secretHeaders.length) {
-    if (!secretFields) return record;
+    if (!secretFields && shownReferer === referer) return record;
   }
   const headers = { ...record.headers };
   for (const name of secretHeaders) headers[name] = masked(String(headers[name]));
+  if (shownReferer !== undefined) headers.referer = shownReferer;
   return {
     ...record,
     query,

@@ -1,7 +1,7 @@
 // @ts-check
 // The scripted answers: queued scripts, holds until released, replaced offers, and their sending.
 import { ENDPOINTS, generatedOffers } from './api.mjs';
-import { sendAnswer } from './http.mjs';
+import { jsonBody, sendAnswer } from './http.mjs';
 import { parseScript } from './scripts.mjs';
 
 /**
@@ -10,11 +10,17 @@ import { parseScript } from './scripts.mjs';
  * @typedef {import('./scripts.mjs').QueuedScript} QueuedScript
  */
 
+const MB = 1024 * 1024;
 /** Scripts waiting in all endpoints' queues, and the bytes of their bodies. */
 export const SCRIPT_LIMIT = 1000;
-export const SCRIPT_BYTE_LIMIT = 32 * 1024 * 1024;
-/** The most offers a count generates: ten times what the benches scroll through. */
-export const OFFER_COUNT_LIMIT = 100_000;
+export const SCRIPT_BYTE_LIMIT = 16 * MB;
+/**
+ * What a replaced offer list may take as the JSON it is served as: the journeys' largest is
+ * 10 MB. Each client that leaves an answer unread holds what its socket has not taken of it.
+ */
+export const OFFER_BYTE_LIMIT = 16 * MB;
+/** The most offers a count generates: five times what the benches scroll through, 11 MB. */
+export const OFFER_COUNT_LIMIT = 50_000;
 
 /** The scripts, holds and replaced offers of one server. */
 export function scripting() {
@@ -23,7 +29,7 @@ export function scripting() {
   let queuedBytes = 0;
   /** @type {Map<string, { released: boolean, waiting: (() => void)[] }>} */
   const holds = new Map();
-  /** @type {((pictures: string) => unknown[]) | null} */
+  /** The served JSON of the replaced offers, for a picture folder. @type {((pictures: string) => Buffer) | null} */
   let offersOverride = null;
   /** @type {Set<NodeJS.Timeout>} */
   const timers = new Set();
@@ -64,7 +70,7 @@ export function scripting() {
     }
     const bytes = parsed.reduce((sum, { queued: q }) => sum + (q.body?.length ?? 0), 0);
     if (queuedBytes + bytes > SCRIPT_BYTE_LIMIT) {
-      throw new TypeError(`the waiting scripts' bodies may hold ${SCRIPT_BYTE_LIMIT} bytes`);
+      throw new TypeError(`the waiting scripts' bodies may hold ${SCRIPT_BYTE_LIMIT / MB} MB`);
     }
     queuedBytes += bytes;
     for (const { endpoint, queued: q } of parsed) {
@@ -78,10 +84,23 @@ export function scripting() {
       if (!Number.isInteger(offers) || offers < 0 || offers > OFFER_COUNT_LIMIT) {
         throw new TypeError(`count must be a whole number from 0 to ${OFFER_COUNT_LIMIT}`);
       }
-      offersOverride = (pictures) => generatedOffers(offers, pictures);
+      // Built once for the picture folder the answers name, not once per answer.
+      /** @type {{ pictures: string, body: Buffer } | null} */
+      let built = null;
+      offersOverride = (pictures) => {
+        if (built?.pictures !== pictures) {
+          built = { pictures, body: jsonBody(generatedOffers(offers, pictures)) };
+        }
+        return built.body;
+      };
     } else if (Array.isArray(offers)) {
-      const list = [...offers];
-      offersOverride = () => list;
+      const body = jsonBody(offers);
+      if (body.length > OFFER_BYTE_LIMIT) {
+        throw new TypeError(
+          `an offer list may take ${OFFER_BYTE_LIMIT / MB} MB as JSON; this one takes ${(body.length / MB).toFixed(1)} MB`,
+        );
+      }
+      offersOverride = () => body;
     } else {
       throw new TypeError('offers must be a list or a count');
     }
@@ -130,8 +149,12 @@ export function scripting() {
      * @param {QueuedScript} plan
      */
     async send(res, answer, plan) {
-      // Nothing arrives while the answer waits: the idle limit is the script's to set.
-      res.socket?.setTimeout(0);
+      // Nothing arrives while the answer waits: the idle limit is the script's to set, until the
+      // answer ends and the requests sent behind it are the connection's again.
+      const { socket } = res;
+      const idle = socket?.timeout ?? 0;
+      socket?.setTimeout(0);
+      res.once('close', () => socket?.setTimeout(idle));
       await sleep(plan.delayMs);
       if (plan.hold !== undefined) await held(plan.hold);
       if (res.destroyed) return;

@@ -7,7 +7,15 @@ import { open, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 
 import { API_BASE, API_ROUTES } from './api.mjs';
-import { HTML_TYPE, HttpError, JSON_TYPE, sendAnswer, sendText, TEXT_TYPE } from './http.mjs';
+import {
+  HTML_TYPE,
+  HttpError,
+  JSON_TYPE,
+  sendAnswer,
+  sendText,
+  TEXT_TYPE,
+  turnOf,
+} from './http.mjs';
 
 // What one answer holds of its file at a time. A client may ask for many files at once on one
 // connection and read none of them: each of those answers holds this much.
@@ -57,7 +65,8 @@ const MISSING_BUILD = infoPage(
 );
 
 /**
- * The file's real path when, symlinks followed, it is a file inside `root`.
+ * The file's real path when, symlinks followed, it is a file inside `root`; null when there is
+ * none. Any other failure (a folder it may not enter) is thrown.
  * @param {string} root a real path
  * @param {string} file
  * @returns {Promise<string | null>}
@@ -67,36 +76,23 @@ async function fileInside(root, file) {
     const real = await realpath(file);
     if (!real.startsWith(root + path.sep)) return null;
     return (await stat(real)).isFile() ? real : null;
-  } catch {
-    return null;
+  } catch (error) {
+    const code = /** @type {NodeJS.ErrnoException} */ (error).code;
+    if (code === 'ENOENT' || code === 'ENOTDIR') return null;
+    throw error;
   }
-}
-
-/** @type {WeakMap<import('node:net').Socket, Promise<false>>} */
-const closings = new WeakMap();
-
-/** Resolves when the connection closes; one listener however many answers wait on it. */
-function closing(/** @type {import('node:net').Socket} */ socket) {
-  let closed = closings.get(socket);
-  if (!closed) {
-    closed = new Promise((resolve) => socket.once('close', () => resolve(false)));
-    closings.set(socket, closed);
-  }
-  return closed;
 }
 
 /**
- * An answer to a request sent behind others on its connection waits for its turn, and only then
- * looks for its file and opens it: a connection holds one open file and one lookup at a time,
- * however many requests it sends ahead. False when the connection closed first.
- * @param {import('node:http').IncomingMessage} req
+ * The answer to a file it cannot look up or open: 403 when it may not, else 500.
  * @param {import('node:http').ServerResponse} res
- * @returns {Promise<boolean>}
+ * @param {unknown} error
  */
-async function turnOf(req, res) {
-  if (res.socket) return true;
-  const turn = new Promise((resolve) => res.once('socket', () => resolve(true)));
-  return /** @type {Promise<boolean>} */ (Promise.race([turn, closing(req.socket)]));
+function unreadable(res, error) {
+  const code = /** @type {NodeJS.ErrnoException} */ (error).code;
+  return code === 'EACCES' || code === 'EPERM'
+    ? sendText(res, 403, 'Forbidden')
+    : sendText(res, 500, 'The file could not be read');
 }
 
 /** Resolves once the answer can take more, or is over. @param {import('node:http').ServerResponse} res */
@@ -154,10 +150,7 @@ async function sendFile(req, res, file) {
     // Non-blocking, so that a FIFO put there since the lookup cannot hold a thread.
     handle = await open(file, constants.O_RDONLY | constants.O_NONBLOCK);
   } catch (error) {
-    const code = /** @type {NodeJS.ErrnoException} */ (error).code;
-    return code === 'EACCES' || code === 'EPERM'
-      ? sendText(res, 403, 'Forbidden')
-      : sendText(res, 500, 'The file could not be read');
+    return unreadable(res, error);
   }
   try {
     const info = await handle.stat();
@@ -195,10 +188,11 @@ export function staticFiles(folder) {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       return sendText(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
     }
-    if (!(await turnOf(req, res))) return;
+    // A connection holds one open file and one lookup at a time, however many it sends ahead.
+    if (!(await turnOf(res))) return;
     // Looked up each time, as the build may come after the server started.
     const root = given && (await realpath(given).catch(() => null));
-    const index = root && (await fileInside(root, path.join(root, 'index.html')));
+    const index = root && (await fileInside(root, path.join(root, 'index.html')).catch(() => null));
     if (!root || !index) {
       return pathname === '/' || pathname === '/index.html'
         ? sendAnswer(res, { status: 200, contentType: HTML_TYPE, body: MISSING_BUILD })
@@ -213,8 +207,13 @@ export function staticFiles(folder) {
     const file = path.resolve(root, '.' + path.sep + decoded);
     const inside = file === root || file.startsWith(root + path.sep);
     if (decoded.includes('\0') || !inside) return sendText(res, 403, 'Forbidden');
-    const found =
-      (await fileInside(root, file)) ?? (await fileInside(root, path.join(file, 'index.html')));
+    let found;
+    try {
+      found =
+        (await fileInside(root, file)) ?? (await fileInside(root, path.join(file, 'index.html')));
+    } catch (error) {
+      return unreadable(res, error);
+    }
     // Anything else is a route of the single-page app.
     return sendFile(req, res, found ?? index);
   };

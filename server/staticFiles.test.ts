@@ -1,7 +1,7 @@
 // The web build's files while they change or cannot be read, against a server in a process of its
 // own: an answer is exactly what its headers announce, and the next answer on the connection
 // stays its own. Loopback only.
-import { chmod, mkdtemp, rm, truncate, appendFile, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, rm, truncate, appendFile, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -23,8 +23,15 @@ beforeEach(async () => {
   await writeFile(path.join(site, 'big.bin'), Buffer.alloc(SIZE, 'a'));
   await writeFile(path.join(site, 'secret.txt'), 'unreadable');
   await chmod(path.join(site, 'secret.txt'), 0o000);
+  // A file the server could read, in a folder it may not enter.
+  await mkdir(path.join(site, 'closed'));
+  await writeFile(path.join(site, 'closed', 'inside.txt'), 'unreadable');
+  await chmod(path.join(site, 'closed'), 0o000);
 });
-afterEach(() => rm(site, { recursive: true }));
+afterEach(async () => {
+  await chmod(path.join(site, 'closed'), 0o755);
+  await rm(site, { recursive: true });
+});
 
 function start() {
   return startMeasured({
@@ -123,16 +130,19 @@ test('ends the connection when a file shrinks while it is sent, instead of filli
   }
 });
 
-test('answers a file it cannot read with a body and answers the next request', async () => {
+test.each([
+  ['a file it cannot read', '/secret.txt'],
+  ['a file in a folder it may not enter', '/closed/inside.txt'],
+])('answers %s with 403 and a body, and answers the next request', async (_, target) => {
   const server = await start();
   try {
     const received = await exchange(
       Number(new URL(server.url).port),
-      ['/secret.txt', '/index.html'],
+      [target, '/index.html'],
       async () => {},
     );
     const first = firstAnswer(received);
-    expect(['403', '500']).toContain(first.status);
+    expect(first.status).toBe('403');
     expect(first.length).toBeGreaterThan(0);
     expect(first.body.length).toBe(first.length);
     expect(first.body.toString()).not.toContain('unreadable');
