@@ -62,7 +62,7 @@ export function FittedTitle({ children, tintColor, canGoBack }: Props) {
         style={[
           styles.title,
           { color: tintColor },
-          size === undefined ? styles.unmeasured : { fontSize: size, lineHeight: size * LINE },
+          size === undefined ? styles.unmeasured : { fontSize: size, lineHeight: lineOf(size) },
         ]}
       >
         {children}
@@ -109,6 +109,14 @@ export function FittedTitle({ children, tintColor, canGoBack }: Props) {
       </View>
     </View>
   );
+}
+
+/**
+ * A browser sets lines on whole pixels: a fraction over each line leaves a two-line title off the
+ * bar's middle, so there the line takes whole pixels.
+ */
+function lineOf(size: number): number {
+  return Platform.OS === 'web' ? Math.floor(size * LINE) : size * LINE;
 }
 
 function measureOf(
