@@ -320,6 +320,74 @@ test('the country list jumps to the name or code typed; a letter again goes on t
   expect(app.consoleLines).toContain('Germany');
 });
 
+test('letters typed in a row search from where the search began, by name, code or shown label', async () => {
+  const app = await formApp('redeem');
+  const { page } = app;
+  const entry = (name: string) => ({ role: 'menuitem', name, checked: undefined });
+  const menu = page.getByRole('menu', { name: 'Country code' });
+  // Each search starts on India, the list's current entry; the list is in the codes' order.
+  const searches: [string, string][] = [
+    // India itself, though its first letter alone moves on past it.
+    ['ind', '+91(IN) India'],
+    ['indo', '+62(ID) Indonesia'],
+    // The "+" every entry shows.
+    ['+91', '+91(IN) India'],
+    ['+44', '+44-1534(JE) Jersey'],
+    // Digits typed are a calling code, not one key pressed again.
+    ['44', '+44-1534(JE) Jersey'],
+    ['423', '+423(LI) Liechtenstein'],
+    // One letter again, with nothing starting with both, goes on through that letter's entries.
+    ['ii', '+964(IQ) Iraq'],
+    // A blank within a search is typed.
+    ['united k', '+44(GB) United Kingdom'],
+  ];
+  for (const [typed, expected] of searches) {
+    await listAnchor(page, 'Country code').focus();
+    await page.keyboard.press('Enter');
+    await eventually(async () => expect(await focused(page)).toEqual(entry('+91(IN) India')));
+    await page.keyboard.type(typed);
+    await eventually(async () => {
+      await app.tick(100);
+      expect({ typed, focused: await focused(page) }).toEqual({ typed, focused: entry(expected) });
+    });
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'hidden' });
+    // Apart enough for the next search to start afresh.
+    await page.waitForTimeout(700);
+  }
+});
+
+test('in an open list Space picks; Tab closes it and goes on as from the closed list', async () => {
+  const app = await formApp('quote');
+  const { page } = app;
+  const menu = page.getByRole('menu', { name: 'Technology' });
+  const anchor = listAnchor(page, 'Technology');
+  await anchor.focus();
+  await page.keyboard.press('Tab');
+  const afterList = await focused(page);
+
+  await anchor.focus();
+  await page.keyboard.press('Enter');
+  await menu.waitFor();
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Space');
+  await menu.waitFor({ state: 'hidden' });
+  await expect(anchor.getAttribute('aria-label')).resolves.toBe(
+    'Application Development, Technology',
+  );
+
+  await eventually(async () => expect(await focused(page)).toMatchObject({ role: 'button' }));
+  await page.keyboard.press('Enter');
+  await menu.waitFor();
+  await page.keyboard.press('Tab');
+  await menu.waitFor({ state: 'hidden' });
+  expect(await focused(page)).toEqual(afterList);
+  // Tab left the list as it was.
+  await expect(anchor.getAttribute('aria-label')).resolves.toBe(
+    'Application Development, Technology',
+  );
+});
+
 test('the currency list is drawn raised to 16: its three shadows of that level', async () => {
   const { page } = await formApp('quote');
   await listAnchor(page, 'Currency').click();

@@ -327,3 +327,35 @@ test.each(TITLED_SCREENS)(
     expect({ title, faults }).toEqual({ title, faults: [] });
   },
 );
+
+/** The room above and below the title's drawn text, within its bar. */
+function titleRoom(page: Page) {
+  return page.evaluate(() => {
+    const title = Array.from(document.querySelectorAll('[role="heading"][aria-level="1"]')).find(
+      (element) =>
+        element.getBoundingClientRect().width > 0 && getComputedStyle(element).opacity !== '0',
+    )!;
+    // The bar: the first box around the title taller than it.
+    let bar = title.parentElement!;
+    while (bar.getBoundingClientRect().height <= title.getBoundingClientRect().height + 1) {
+      bar = bar.parentElement!;
+    }
+    const range = document.createRange();
+    range.selectNodeContents(title);
+    const text = range.getBoundingClientRect();
+    const edge = bar.getBoundingClientRect();
+    return { above: text.top - edge.top, below: edge.bottom - text.bottom };
+  });
+}
+
+test.each([320, 360])(
+  'at %i px and twice the text size the two-line title sits in the middle of its bar',
+  async (width) => {
+    const app = await startApp({ viewport: { width, height: 740 } });
+    await zoomText(app.page, 2);
+    await landOnOffers(app);
+    const { title } = await openedTitleFaults(app, TITLED_SCREENS[0]![1]);
+    const { above, below } = await titleRoom(app.page);
+    expect({ title, above }).toEqual({ title, above: expect.closeTo(below, 0) });
+  },
+);

@@ -48,8 +48,8 @@ export function CountryCodePicker({ countryCode }: { countryCode: Store<string> 
       selected={selected}
       keyOf={(c) => c.code}
       describe={(c) => `${entryLabel(c)} ${c.name}`}
-      // Typed letters find a country by its name, or by the code or calling code it shows.
-      searchText={(c) => [c.name, c.code, c.callingCode]}
+      // Typed letters find a country by its name, its code, its calling code, or its label as shown.
+      searchText={(c) => [c.name, c.code, c.callingCode, entryLabel(c)]}
       renderItem={_buildDropdownItem}
       onSelect={(country) => {
         setSelected(country);

@@ -73,13 +73,26 @@ export function Dropdown<T>(props: Props<T>) {
   );
   const entryFocus = useEntryFocus<T>();
   const { attachEntry, focusEntry, focusedEntry, setFocusedEntry, listRef } = entryFocus;
-  useMenuKeys(placement !== null, (key) => {
+  const close = () => setPlacement(null);
+  const pick = (item: T) => {
+    close();
+    onSelect(item);
+  };
+  // Where the typed search began: every longer search looks on from there.
+  const searchFrom = useRef(0);
+  useMenuKeys(placement !== null, anchor, (key) => {
     const from = focusedEntry();
+    if ('act' in key) {
+      if (key.act === 'pick') pick(items[from]!);
+      else close();
+      return;
+    }
+    if ('find' in key && key.find.length === 1) searchFrom.current = from;
     const to =
       'find' in key
         ? findEntry(
             items.map((item) => props.searchText?.(item) ?? [describe(item)]),
-            from,
+            { focused: from, searchFrom: searchFrom.current },
             key.find,
           )
         : {
@@ -124,7 +137,6 @@ export function Dropdown<T>(props: Props<T>) {
     });
   };
   useOpenerKeys(anchor, open);
-  const close = () => setPlacement(null);
   // The list is a window over everything: it closes once its screen is covered or a dialog
   // opens over it, so nothing picked there lands in a hidden form.
   const active = useContext(ScreenActive);
@@ -215,10 +227,7 @@ export function Dropdown<T>(props: Props<T>) {
                     onFocus={() => setFocusedEntry(index)}
                     role="menuitem"
                     accessibilityLabel={describe(item)}
-                    onPress={() => {
-                      close();
-                      onSelect(item);
-                    }}
+                    onPress={() => pick(item)}
                     style={({ pressed, hovered }: PressState) => [
                       styles.entry,
                       { minHeight: placement.entryHeight },
@@ -319,23 +328,27 @@ function useEntryFocus<T>() {
 }
 
 /**
- * The entry one of whose texts starts with what was typed, looking on from the focused one and
- * round to the top; one letter typed again goes on to the next entry with that letter.
+ * The entry one of whose texts starts with what was typed, looking on from where the search
+ * began and round to the top. One letter typed again, when nothing starts with it twice over,
+ * goes on from the focused entry to the next with that letter.
  */
 function findEntry(
   texts: readonly (readonly string[])[],
-  from: number,
+  at: { focused: number; searchFrom: number },
   typed: string,
 ): number | undefined {
   const wanted = typed.toLowerCase();
+  const lookOn = (start: number, prefix: string) => {
+    for (let step = 0; step < texts.length; step++) {
+      const index = (start + step) % texts.length;
+      if (texts[index]!.some((text) => text.toLowerCase().startsWith(prefix))) return index;
+    }
+    return undefined;
+  };
+  const whole = wanted.length > 1 ? lookOn(at.searchFrom, wanted) : undefined;
+  if (whole !== undefined) return whole;
   const oneLetter = [...wanted].every((letter) => letter === wanted[0]);
-  const prefix = oneLetter ? wanted[0]! : wanted;
-  const start = oneLetter ? from + 1 : from;
-  for (let step = 0; step < texts.length; step++) {
-    const index = (start + step) % texts.length;
-    if (texts[index]!.some((text) => text.toLowerCase().startsWith(prefix))) return index;
-  }
-  return undefined;
+  return oneLetter ? lookOn(at.focused + 1, wanted[0]!) : undefined;
 }
 
 const styles = StyleSheet.create({

@@ -3,9 +3,17 @@
 import type { RefObject } from 'react';
 import type { View } from 'react-native';
 
-export type MenuKey = { move: 'next' | 'previous' | 'first' | 'last' } | { find: string };
+export type MenuKey =
+  | { move: 'next' | 'previous' | 'first' | 'last' }
+  | { find: string }
+  /** Pick the focused entry, or leave the list as it was. */
+  | { act: 'pick' | 'leave' };
 
-export function useMenuKeys(_open: boolean, _onKey: (key: MenuKey) => void): void {}
+export function useMenuKeys(
+  _open: boolean,
+  _anchor: RefObject<View | null>,
+  _onKey: (key: MenuKey) => void,
+): void {}
 
 export function useOpenerKeys(_anchor: RefObject<View | null>, _open: () => void): void {}
 

@@ -1,5 +1,7 @@
-// The keys a menu and a radio group promise a keyboard: arrows, Home and End, and typing.
+// The keys a menu and a radio group promise a keyboard: arrows, Home and End, typing, Space and
+// Tab.
 import { useEffect, useRef, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import type { View } from 'react-native';
 
 import type { MenuKey } from './keys';
@@ -23,8 +25,15 @@ function useLatest<T>(value: T) {
   return latest;
 }
 
-/** While the menu is open: arrows, Home and End move; letters typed in a row search. */
-export function useMenuKeys(open: boolean, onKey: (key: MenuKey) => void): void {
+/**
+ * While the menu is open: arrows, Home and End move; letters typed in a row search; a blank
+ * picks; Tab leaves the menu and goes on from its anchor.
+ */
+export function useMenuKeys(
+  open: boolean,
+  anchor: RefObject<View | null>,
+  onKey: (key: MenuKey) => void,
+): void {
   const latest = useLatest(onKey);
   useEffect(() => {
     if (!open) return;
@@ -37,18 +46,28 @@ export function useMenuKeys(open: boolean, onKey: (key: MenuKey) => void): void 
         latest.current(move);
         return;
       }
+      if (event.key === 'Tab') {
+        // Closed at once, as the list's modal keeps the focus in it while drawn; Tab then moves
+        // on from the anchor.
+        flushSync(() => latest.current({ act: 'leave' }));
+        (anchor.current as unknown as HTMLElement | null)?.focus();
+        return;
+      }
       if (event.key.length !== 1) return;
-      const fresh = event.timeStamp - typed.at > TYPING_PAUSE;
-      // A blank on its own picks the entry, as on a button; within a search it is typed.
-      if (event.key === ' ' && fresh) return;
       event.preventDefault();
       event.stopPropagation();
+      const fresh = event.timeStamp - typed.at > TYPING_PAUSE;
+      // A blank on its own picks the entry; within a search it is typed.
+      if (event.key === ' ' && fresh) {
+        latest.current({ act: 'pick' });
+        return;
+      }
       typed = { text: (fresh ? '' : typed.text) + event.key, at: event.timeStamp };
       latest.current({ find: typed.text });
     };
     document.addEventListener('keydown', listener, true);
     return () => document.removeEventListener('keydown', listener, true);
-  }, [open, latest]);
+  }, [open, anchor, latest]);
 }
 
 /** Key presses on a view, to the latest handler. */

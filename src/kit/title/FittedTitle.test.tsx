@@ -86,3 +86,62 @@ test.each<[string, number, number, number, boolean, Record<'ios' | 'android', [n
     scaled: false,
   });
 });
+
+/**
+ * Answers the drawn title's onTextLayout with the lines a native text view reports (one entry a
+ * line, ParagraphEventEmitter.cpp), its text tracked `track` wider a character than the measures'
+ * scaled widths, as iOS's system font is at some sizes.
+ */
+function layOutTitle(track: number) {
+  const title = screen.getAllByRole('heading', { name: TITLE }).at(-1)!;
+  const { fontSize, lineHeight } = StyleSheet.flatten(title.props.style);
+  const { box } = drawnTitle();
+  const width = (text: string) => text.length * (fontSize / 2 + track);
+  const lines: string[] = [];
+  for (const word of TITLE.split(' ')) {
+    const joined = lines.length > 0 ? `${lines.at(-1)} ${word}` : word;
+    if (lines.length > 0 && width(joined) <= box) lines[lines.length - 1] = joined;
+    else lines.push(word);
+  }
+  fireEvent(title, 'textLayout', {
+    nativeEvent: {
+      lines: lines.map((text, i) => ({
+        text,
+        x: 0,
+        y: i * lineHeight,
+        width: width(text),
+        height: lineHeight,
+      })),
+    },
+  });
+  return lines.length * lineHeight;
+}
+
+// At twice the text, 320 wide with the arrow: "Welcome to Ostrevan" drawn 2 wider a character
+// than counted no longer fits one line at the counted size, so the title would take three.
+test('a title drawn on more lines than counted steps down until its lines fit the bar', async () => {
+  act(() =>
+    Dimensions.set({
+      window: { ...window, width: 320, height: 568, fontScale: 2 },
+      screen: window,
+    }),
+  );
+  renderApp();
+  await advance(5000);
+  await screen.findAllByRole('button', { name: 'Offer Details' });
+  act(() => receiveNotification({}));
+  await advance(0);
+  layOutMeasures();
+  // Each step down draws again and reports again, until a drawn size holds.
+  let size: number;
+  let drawn: number;
+  do {
+    size = drawnTitle().size;
+    drawn = layOutTitle(2);
+  } while (drawnTitle().size !== size);
+  const bar = Platform.select({ ios: 44, default: 56 });
+  expect({ fits: drawn <= bar, size }).toEqual({
+    fits: true,
+    size: Platform.select({ ios: 17.5, default: 16 }),
+  });
+});

@@ -1,10 +1,17 @@
 // A title bar's title, drawn whole: it wraps to a second line and steps its size down to fit.
 import { getDefaultHeaderHeight } from '@react-navigation/elements';
 import { useState } from 'react';
-import { Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type TextLayoutEvent,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fitTitle, type TitleMeasure } from './fitTitle';
+import { fitTitle, STEP, type TitleMeasure } from './fitTitle';
 
 /**
  * Room kept beside the title on each side, so a centred title clears the back arrow: the arrow
@@ -43,13 +50,27 @@ export function FittedTitle({ children, tintColor, canGoBack }: Props) {
   const wanted = TITLE_SIZE * (Platform.OS === 'web' ? 1 : window.fontScale);
   const measured = words.every((word) => widths[word] !== undefined);
   const { space, pair, height } = line;
+  // A size the drawn title took more lines at than counted, for this bar and text: widths at a
+  // size are not exactly the measured ones scaled (iOS tracks its system font by size).
+  const [tooTall, setTooTall] = useState<{ fit: string; size: number } | null>(null);
+  const fit = `${box.width} ${box.height} ${wanted} ${children}`;
+  const largest = tooTall?.fit === fit ? Math.min(wanted, tooTall.size - STEP) : wanted;
   let size: number | undefined;
+  let floor = 0;
   if (measured && space !== undefined && pair !== undefined && height !== undefined) {
     // The floor is a drawn size: a browser's own text zoom draws every size larger than given.
     const zoom = height / (MEASURE_SIZE * LINE);
-    const floor = Math.min(wanted, FLOOR_SIZE / zoom);
-    size = fitTitle(measureOf(words, widths, space - pair, height), box, wanted, floor);
+    floor = Math.min(wanted, FLOOR_SIZE / zoom);
+    size = fitTitle(measureOf(words, widths, space - pair, height), box, largest, floor);
   }
+  // The phones report the lines drawn (React Native's Text onTextLayout, from
+  // RCTTextLayoutManager.mm on iOS): more than the bar holds steps the size down.
+  const checkLines = (event: TextLayoutEvent) => {
+    const drawn = event.nativeEvent.lines.length;
+    if (size !== undefined && size > floor && drawn * lineOf(size) > box.height) {
+      setTooTall({ fit, size });
+    }
+  };
 
   const record = (word: string, width: number) =>
     setWidths((known) => (known[word] === width ? known : { ...known, [word]: width }));
@@ -59,10 +80,11 @@ export function FittedTitle({ children, tintColor, canGoBack }: Props) {
         role="heading"
         aria-level={1}
         allowFontScaling={false}
+        onTextLayout={checkLines}
         style={[
           styles.title,
           { color: tintColor },
-          size === undefined ? styles.unmeasured : { fontSize: size, lineHeight: size * LINE },
+          size === undefined ? styles.unmeasured : { fontSize: size, lineHeight: lineOf(size) },
         ]}
       >
         {children}
@@ -109,6 +131,14 @@ export function FittedTitle({ children, tintColor, canGoBack }: Props) {
       </View>
     </View>
   );
+}
+
+/**
+ * A browser sets lines on whole pixels: a fraction over each line leaves a two-line title off the
+ * bar's middle, so there the line takes whole pixels.
+ */
+function lineOf(size: number): number {
+  return Platform.OS === 'web' ? Math.floor(size * LINE) : size * LINE;
 }
 
 function measureOf(

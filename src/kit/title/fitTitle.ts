@@ -4,7 +4,7 @@
 export type TitleMeasure = { size: number; words: readonly number[]; space: number; line: number };
 
 /** How far the size steps down. */
-const STEP = 0.5;
+export const STEP = 0.5;
 
 /** Widths of the lines the words wrap into at `width`, greedily, as text wraps at its blanks. */
 export function wrappedLines(words: readonly number[], space: number, width: number): number[] {
