@@ -440,7 +440,8 @@ test('a keyboard opens each list on its current entry, picks with Enter, leaves 
   await eventually(async () =>
     expect(await focused()).toEqual({ role: 'menuitem', name: 'Web Development' }),
   );
-  await page().keyboard.press('Tab');
+  // Arrows move through an open list; Tab leaves it (the form-kit journey covers that).
+  await page().keyboard.press('ArrowDown');
   expect(await focused()).toEqual({ role: 'menuitem', name: 'Application Development' });
   expect(await showsFocus()).toBe(true);
   await page().keyboard.press('Enter');
@@ -469,7 +470,7 @@ test('a keyboard opens each list on its current entry, picks with Enter, leaves 
   await eventually(async () =>
     expect(await focused()).toEqual({ role: 'menuitem', name: '+91(IN) India' }),
   );
-  await page().keyboard.press('Tab');
+  await page().keyboard.press('ArrowDown');
   const next = (await focused())!;
   await page().keyboard.press('Enter');
   await page().getByRole('menu', { name: 'Country code' }).waitFor({ state: 'hidden' });
