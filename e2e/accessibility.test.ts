@@ -331,6 +331,10 @@ test.each<[string, string, string, () => Promise<void>]>([
     await page().getByRole('heading', { name, exact: true }).waitFor();
     await then();
     await eventually(async () => expect(await focused()).toEqual(title(name)));
+    // The heading is no control: no focus ring is drawn round it.
+    expect(
+      await page().evaluate(() => getComputedStyle(document.activeElement!).outlineStyle),
+    ).toBe('none');
     await page().keyboard.press('Shift+Tab');
     expect(await focused()).toEqual(BACK);
   },

@@ -51,5 +51,8 @@ export function focusTitle(): void {
   const title = Array.from(titles).findLast((heading) => !heading.closest('[aria-hidden="true"]'));
   if (!title) return;
   title.tabIndex = -1;
+  // A heading is no control: readers announce it and Tab goes on from it, but no ring is drawn
+  // round the title of every page a visitor opens by mouse or finger.
+  title.style.outline = 'none';
   title.focus();
 }
