@@ -30,7 +30,7 @@ const OFFERS = `${API_BASE}${API_ROUTES.offers.path}`;
 const ANSWER_WAIT_MS = 10_000;
 
 /** The server/*.mjs of a commit in a folder of its own; null when the history is not here. */
-export function serverAt(/** @type {string} */ commit) {
+function serverAt(/** @type {string} */ commit) {
   const dir = mkdtempSync(path.join(tmpdir(), 'server-at-'));
   try {
     const files = execFileSync('git', ['ls-tree', '--name-only', commit, 'server/'], {
@@ -262,12 +262,28 @@ async function measure(serverFile) {
   }
 }
 
+/**
+ * `measure` run on today's server and on the server of `commit`; `before` is null when that
+ * commit is not in the history here.
+ * @template M
+ * @param {string} commit
+ * @param {(entry: string) => Promise<M>} measure given the server's demoServer.mjs
+ * @returns {Promise<{ after: M, before: M | null }>}
+ */
+export async function measureNowAndAt(commit, measure) {
+  const after = await measure(path.join(ROOT, 'server', 'demoServer.mjs'));
+  const dir = serverAt(commit);
+  if (!dir) return { after, before: null };
+  try {
+    return { after, before: await measure(path.join(dir, 'demoServer.mjs')) };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 /** @returns {Promise<import('./harness.mjs').Row[]>} */
 export async function run() {
-  const after = await measure(path.join(ROOT, 'server', 'demoServer.mjs'));
-  const dir = serverAt(BEFORE);
-  const before = dir ? await measure(path.join(dir, 'demoServer.mjs')) : null;
-  if (dir) rmSync(dir, { recursive: true, force: true });
+  const { after, before } = await measureNowAndAt(BEFORE, measure);
   /** @typedef {Awaited<ReturnType<typeof measure>>} M */
   /** @param {string} figure @param {(m: M) => string} show @param {string} goal @param {boolean | null} met */
   const row = (figure, show, goal, met) => ({

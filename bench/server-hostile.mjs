@@ -9,11 +9,10 @@ import { fileURLToPath } from 'node:url';
 
 import { API_BASE, API_ROUTES } from '../server/demoServer.mjs';
 import { openSockets, postForm, startMeasured } from '../server/measure.mjs';
-import { ROOT } from './build.mjs';
 import { mb, median, ms, runAlone } from './harness.mjs';
 import * as floods from './server-flood.mjs';
 
-const { serverAt, timedGet } = floods;
+const { measureNowAndAt, timedGet } = floods;
 
 /** The last commit whose server held every connection and whole answers. */
 const BEFORE = 'ec5a83a';
@@ -106,10 +105,7 @@ async function measure(serverFile) {
 
 /** @returns {Promise<import('./harness.mjs').Row[]>} */
 export async function run() {
-  const after = await measure(path.join(ROOT, 'server', 'demoServer.mjs'));
-  const dir = serverAt(BEFORE);
-  const before = dir ? await measure(path.join(dir, 'demoServer.mjs')) : null;
-  if (dir) rmSync(dir, { recursive: true, force: true });
+  const { after, before } = await measureNowAndAt(BEFORE, measure);
   /** @typedef {Awaited<ReturnType<typeof measure>>} M */
   /** @param {(m: M) => string} show */
   const baseline = (show) => (before ? show(before) : `unavailable (no commit ${BEFORE})`);
