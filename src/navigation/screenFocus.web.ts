@@ -39,7 +39,13 @@ export function followScreenFocus(state: NavigationState | undefined): void {
   const gone = shown.filter((key) => !keys.includes(key));
   const came = keys.length > shown.length && !shown.includes(keys.at(-1)!);
   shown = keys;
-  if (came) setTimeout(focusTitle, 0);
+  if (came) {
+    // The new page's title takes the focus unless the visitor has moved it meanwhile.
+    const before = document.activeElement;
+    setTimeout(() => {
+      if (document.activeElement === before || focusLost()) focusTitle();
+    }, 0);
+  }
   if (gone.length === 0) return;
   const opener = openers.get(gone[0]!);
   gone.forEach((key) => openers.delete(key));
