@@ -9,7 +9,8 @@
 // native header is a sibling of the screen's content (ScreenStackItem.tsx), so nothing drawn in
 // the screen can cover it; the Modal is a presented view controller on iOS
 // (RCTModalHostViewComponentView.mm), a window of its own on Android (ReactModalHostView.kt) and a
-// portal over the page on the web, so it covers the title bar and holds the screen readers too.
+// portal over the page on the web, so it covers the title bar. iOS leaves the title bar and the
+// screen beneath readable: see AppModal.
 // react-native-screens leaves a foreign presented controller alone while its own list of modals
 // does not change (setModalViewControllers in RNSScreenStack.mm), which every-push keeps so.
 import {
@@ -23,8 +24,9 @@ import {
 } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState, type ReactNode } from 'react';
-import { Modal, Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
+import { AppModal } from '../kit/dialog/AppModal';
 import { DialogLayer, ScreenActive } from '../kit/dialog/DialogLayer';
 import { takeFocus } from '../kit/dialog/focusReturn';
 import { holdPageBeneath } from '../kit/dialog/holdPage';
@@ -240,11 +242,12 @@ export function DialogHost({ children }: { children: ReactNode }) {
 
   return (
     <ScreenActive.Provider value={focused && top === undefined}>
-      {/* Hidden from readers too, should a presented controller leave its presenter readable. */}
-      <View style={styles.screen} aria-hidden={shown}>
+      {/* Hidden from readers too: a presented controller leaves its presenter readable. Never
+      flattened, which would move the screen's views to another native parent as this changes. */}
+      <View style={styles.screen} collapsable={false} aria-hidden={shown}>
         {children}
       </View>
-      <Modal
+      <AppModal
         visible={shown}
         transparent
         animationType="none"
@@ -263,7 +266,7 @@ export function DialogHost({ children }: { children: ReactNode }) {
             {dialog.render()}
           </DialogLayer>
         ))}
-      </Modal>
+      </AppModal>
     </ScreenActive.Provider>
   );
 }

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTitleBarBeneathModal } from '../dialog/AppModal';
 import { fitTitle, STEP, type TitleMeasure } from './fitTitle';
 
 /**
@@ -36,6 +37,7 @@ type Props = { children: string; tintColor?: string; canGoBack: boolean };
 export function FittedTitle({ children, tintColor, canGoBack }: Props) {
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  const beneathModal = useTitleBarBeneathModal();
   const words = children.split(' ').filter((word) => word !== '');
   const [widths, setWidths] = useState<Record<string, number>>({});
   const [line, setLine] = useState<{ space?: number; pair?: number; height?: number }>({});
@@ -75,7 +77,13 @@ export function FittedTitle({ children, tintColor, canGoBack }: Props) {
   const record = (word: string, width: number) =>
     setWidths((known) => (known[word] === width ? known : { ...known, [word]: width }));
   return (
-    <View style={{ width: box.width, alignItems: 'center' }}>
+    <View
+      style={{ width: box.width, alignItems: 'center' }}
+      // Our own title view, so its readers can be kept out while a Modal is up; never flattened,
+      // which would move the title to another native parent as this changes.
+      collapsable={false}
+      aria-hidden={beneathModal}
+    >
       <Text
         role="heading"
         aria-level={1}
