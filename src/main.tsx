@@ -3,13 +3,12 @@ import { DefaultTheme, NavigationContainer, useIsFocused } from '@react-navigati
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { StrictMode, useLayoutEffect, type ReactNode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { warnAboutMixedContent } from './CONNECTIONS/CoNNections';
 import { AppErrorBoundary } from './kit/AppErrorBoundary';
-import { useTitleBarBeneathModal } from './kit/dialog/AppModal';
 import { quietLibraryNotices } from './kit/libraryNotices';
 import { FittedTitle } from './kit/title/FittedTitle';
 import { DialogHost, followStack } from './navigation/dialogs';
@@ -40,19 +39,9 @@ function ScreenFrame({
   children,
 }: {
   routeName: keyof RootStackParamList;
-  navigation: {
-    canGoBack(): boolean;
-    goBack(): void;
-    setOptions(options: { headerBackVisible?: boolean }): void;
-  };
+  navigation: { canGoBack(): boolean; goBack(): void };
   children: ReactNode;
 }) {
-  // VoiceOver would still reach the bar's back button beneath a Modal (AppModal): the button is
-  // UIKit's own, so it is taken away meanwhile, under the Modal's dimming.
-  const beneathModal = useTitleBarBeneathModal();
-  useLayoutEffect(() => {
-    navigation.setOptions({ headerBackVisible: beneathModal ? false : undefined });
-  }, [navigation, beneathModal]);
   return (
     <>
       <ScreenStatusBar routeName={routeName} />

@@ -23,7 +23,7 @@ import {
   type NavigationState,
 } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { AppModal } from '../kit/dialog/AppModal';
@@ -232,6 +232,13 @@ export function DialogHost({ children }: { children: ReactNode }) {
       }),
     [navigation],
   );
+
+  // VoiceOver would still reach the title bar's back button beneath the Modal (AppModal); the
+  // button is UIKit's own, so it is taken away meanwhile, under the dialog's dimming.
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'ios') return;
+    navigation.setOptions({ headerBackVisible: shown ? false : undefined });
+  }, [navigation, shown]);
 
   // Also sets the native screen's preventNativeDismiss, so iOS's own back gesture and button
   // are held too (NativeStackView.native.tsx in @react-navigation/native-stack).
