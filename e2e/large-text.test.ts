@@ -281,6 +281,52 @@ test.each<[Form, Record<string, string>]>([
   },
 );
 
+/** The words of a text element that a line break cuts in two. */
+function brokenWords(text: Locator): Promise<string[]> {
+  return text.evaluate((element) => {
+    const broken: string[] = [];
+    const range = document.createRange();
+    for (const node of Array.from(element.childNodes)) {
+      if (node.nodeType !== Node.TEXT_NODE) continue;
+      let at = 0;
+      for (const word of node.textContent!.split(' ')) {
+        range.setStart(node, at);
+        range.setEnd(node, at + word.length);
+        const lines = new Set(Array.from(range.getClientRects()).map((rect) => rect.top));
+        if (lines.size > 1) broken.push(word);
+        at += word.length + 1;
+      }
+    }
+    return broken;
+  });
+}
+
+test.each([320, 360])(
+  '%i px wide at twice the text, the thank-you title breaks between its words only',
+  async (width) => {
+    const app = await startApp({ viewport: { width, height: 740 } });
+    const { page } = app;
+    await zoomText(page, 2);
+    await landOnOffers(app);
+    await openForm(app, 'redeem');
+    await fillFields(page, REDEEM_VALUES);
+    await submit(app, 'redeem', 1);
+    const title = thanksDialog(page, 'redeem').getByRole('heading', { name: THANKS.redeem.trim() });
+    await title.waitFor();
+    await app.tick(300);
+    await shot(page, `redeem-thanks-${width}-200`);
+    expect(await brokenWords(title)).toEqual([]);
+    // Stepped down no further than the longest word needs: it takes most of the room.
+    const words = await title.evaluate((element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      return [range.getBoundingClientRect().width, element.getBoundingClientRect().width];
+    });
+    expect(words[0]! / words[1]!).toBeGreaterThan(0.8);
+    expect(await clippedText(thanksDialog(page, 'redeem'))).toEqual([]);
+  },
+);
+
 /** Whether the page itself has scrolled, which would cut the title bar off. */
 const pageScroll = (page: Page) =>
   page.evaluate(() => [window.scrollY, document.scrollingElement?.scrollTop ?? 0]);

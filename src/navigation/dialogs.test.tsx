@@ -3,8 +3,8 @@ import { AccessibilityInfo, BackHandler, Keyboard, Platform, TextInput } from 'r
 
 import { state } from '../pages/OfferQuote';
 import { receiveNotification } from '../push/notificationHandlers';
-import { fakeServer } from '../test-utils/fakeServer';
-import { fillAll, pressOk, submit, textStores } from '../test-utils/formActions';
+import { deferred, fakeServer } from '../test-utils/fakeServer';
+import { fillAll, listAnchor, pressOk, submit, textStores } from '../test-utils/formActions';
 import {
   accessibilityEscape,
   androidBack,
@@ -150,6 +150,8 @@ describe.each([
     'the details dialog',
     async () => press('Offer Details'),
     ['Close dialog', 'Offer Details', ' Website deal', 'Redeem Offer'],
+    async () => press('Close dialog'),
+    [OFFERS_TITLE],
   ],
   [
     'the required-fields notice over a form',
@@ -158,8 +160,13 @@ describe.each([
       await submit();
     },
     ['Please fill all the details', 'OK'],
+    async () => {
+      pressOk();
+      await advance(0);
+    },
+    ['Back', 'Send Quote'],
   ],
-])('while %s is open', (_, open, reached) => {
+])('while %s is open', (_, open, reached, close, titleBar) => {
   test('screen readers reach it alone, moved into it at its title', async () => {
     const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
     await onOffers();
@@ -176,6 +183,10 @@ describe.each([
     expect(within(modalOf(title)).getByText(title)).toBeOnTheScreen();
     expect(target.props.children).toBe(title);
     expect(kind).toBe('focus');
+
+    // Closed, the title bar is read again, its back button first where a screen lies beneath.
+    await close();
+    expect(readersReach().slice(0, titleBar.length)).toEqual(titleBar);
   });
 });
 
@@ -312,6 +323,50 @@ test.each([
   await cover();
   expect(screen.queryByRole('menuitem', { name: 'EUR', includeHiddenElements: true })).toBeNull();
 });
+
+// On iOS the list's controller is still being dismissed in the commit the notice asks to be
+// presented: UIKit refuses that one (modalHost.tsx), so the notice waits for the list's dismissal.
+test.each([
+  ['"Submit" is pressed', 'Please fill all the details', async () => submit()],
+  [
+    'a thank-you answer arrives',
+    'Thank you for choosing this offer. Our representative will call you soon. ',
+    async (release: () => void) => {
+      act(release);
+      await advance(0);
+    },
+  ],
+])(
+  'a notice that opens while a list is open comes up once the list is down, when %s',
+  async (_, title, cover) => {
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    const answer = deferred();
+    fakeServer({ redeem: [answer.answer] });
+    renderApp();
+    await advance(5000);
+    await press('Redeem Offer');
+    const thanks = title !== 'Please fill all the details';
+    if (thanks) {
+      fillAll(FORM_LABELS);
+      await submit();
+    }
+    fireEvent.press(listAnchor('Country code'));
+    await advance(0);
+    expect(shownModals()).toHaveLength(1);
+    focus.mockClear();
+    await cover(() => answer.release({ contentType: 'text/html', body: 'Success' }));
+    // Each answers in a later tick: the list's dismissal, the notice's turn, its presentation.
+    await advance(0);
+    await advance(0);
+    await advance(0);
+    const up = shownModals();
+    expect(up).toHaveLength(1);
+    expect(up[0]).toBe(modalOf(title));
+    // The readers are moved into it, once it is up.
+    const targets = focus.mock.calls.map(([target]) => (target as { props?: object }).props);
+    expect(targets).toEqual([expect.objectContaining({ children: title })]);
+  },
+);
 
 /** The native screen on top says it has appeared, as RNSScreen.mm does once a pop has ended. */
 async function topScreenAppeared() {

@@ -9,7 +9,8 @@
 // native header is a sibling of the screen's content (ScreenStackItem.tsx), so nothing drawn in
 // the screen can cover it; the Modal is a presented view controller on iOS
 // (RCTModalHostViewComponentView.mm), a window of its own on Android (ReactModalHostView.kt) and a
-// portal over the page on the web, so it covers the title bar and holds the screen readers too.
+// portal over the page on the web, so it covers the title bar. iOS leaves the title bar and the
+// screen beneath readable: see AppModal.
 // react-native-screens leaves a foreign presented controller alone while its own list of modals
 // does not change (setModalViewControllers in RNSScreenStack.mm), which every-push keeps so.
 import {
@@ -22,9 +23,10 @@ import {
   type NavigationState,
 } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useState, type ReactNode } from 'react';
-import { Modal, Platform, StyleSheet, View } from 'react-native';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
+import { AppModal } from '../kit/dialog/AppModal';
 import { DialogLayer, ScreenActive } from '../kit/dialog/DialogLayer';
 import { takeFocus } from '../kit/dialog/focusReturn';
 import { holdPageBeneath } from '../kit/dialog/holdPage';
@@ -231,6 +233,13 @@ export function DialogHost({ children }: { children: ReactNode }) {
     [navigation],
   );
 
+  // VoiceOver would still reach the title bar's back button beneath the Modal (AppModal); the
+  // button is UIKit's own, so it is taken away meanwhile, under the dialog's dimming.
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'ios') return;
+    navigation.setOptions({ headerBackVisible: shown ? false : undefined });
+  }, [navigation, shown]);
+
   // Also sets the native screen's preventNativeDismiss, so iOS's own back gesture and button
   // are held too (NativeStackView.native.tsx in @react-navigation/native-stack).
   usePreventRemove(shown, ({ data }) => {
@@ -240,11 +249,12 @@ export function DialogHost({ children }: { children: ReactNode }) {
 
   return (
     <ScreenActive.Provider value={focused && top === undefined}>
-      {/* Hidden from readers too, should a presented controller leave its presenter readable. */}
-      <View style={styles.screen} aria-hidden={shown}>
+      {/* Hidden from readers too: a presented controller leaves its presenter readable. Never
+      flattened, which would move the screen's views to another native parent as this changes. */}
+      <View style={styles.screen} collapsable={false} aria-hidden={shown}>
         {children}
       </View>
-      <Modal
+      <AppModal
         visible={shown}
         transparent
         animationType="none"
@@ -263,7 +273,7 @@ export function DialogHost({ children }: { children: ReactNode }) {
             {dialog.render()}
           </DialogLayer>
         ))}
-      </Modal>
+      </AppModal>
     </ScreenActive.Provider>
   );
 }

@@ -43,7 +43,7 @@ describe('country code', () => {
     await submit();
     pressOk();
     await openSecondOffer();
-    choose('Country code', /Iceland$/);
+    await choose('Country code', /Iceland$/);
     await advance(0);
     expect(log).toHaveBeenCalledWith('Iceland');
     expect(listAnchor('Country code')).toHaveTextContent(/\+354\(IS\)/);

@@ -114,7 +114,7 @@ describe('contact', () => {
   ])('%s', async (_, country, contact) => {
     const server = fakeServer();
     await openForm(QUOTE);
-    if (country) choose('Country code', country);
+    if (country) await choose('Country code', country);
     fillRequired();
     fill({ 'Contact No': '98765' });
     await submit();
@@ -173,7 +173,7 @@ describe.each([
         entries,
       );
       fireEvent.press(screen.getByRole('menuitem', { name: before }));
-      choose(list, entry);
+      await choose(list, entry);
       expect(listAnchor(list)).toHaveTextContent(entry + '▾', asIs);
       fillRequired();
       await submit();

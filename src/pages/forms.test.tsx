@@ -59,7 +59,7 @@ describe.each(FORMS)('$title', (form) => {
     const server = fakeServer({ [form.endpoint]: [form.success.answer] });
     await openForm(form);
     fill(form.typed.values);
-    form.typed.choose?.();
+    await form.typed.choose?.();
     log.mockClear();
     await submit();
     const [sent] = server.to(form.endpoint);
@@ -112,7 +112,7 @@ describe.each(FORMS)('$title', (form) => {
         fakeServer();
         await openForm(form, from);
         expect(stackNames()).toEqual([...landed, form.route]);
-        form.pick();
+        await form.pick();
         fillAll(form.fields);
         await submit();
         expect(screen.getByText(form.thanks, asIs)).toBeOnTheScreen();

@@ -23,9 +23,13 @@ export async function submit() {
 export const listAnchor = (list: string) =>
   screen.getByRole('button', { name: new RegExp(`, ${list}$`) });
 
-/** Opens a drop-down list and picks one entry. */
-export function choose(list: string, entry: string | RegExp) {
+/**
+ * Opens a drop-down list and picks one entry. The list comes up a tick later on iOS when another
+ * one was closing (AppModal).
+ */
+export async function choose(list: string, entry: string | RegExp) {
   fireEvent.press(listAnchor(list));
+  await advance(0);
   fireEvent.press(screen.getByRole('menuitem', { name: entry }));
 }
 

@@ -39,11 +39,11 @@ export type FormCase = {
   releaseLines: readonly string[];
   typing: readonly Typing[];
   /** Picks the form's own choices; `choices` reads them back, `picked` is what they must be. */
-  pick: () => void;
+  pick: () => Promise<void>;
   choices: () => Record<string, string>;
   picked: Record<string, string>;
   /** Values for every field, the choices made, and the body they make. */
-  typed: { values: Record<string, string>; choose?: () => void; sent: [string, string][] };
+  typed: { values: Record<string, string>; choose?: () => Promise<void>; sent: [string, string][] };
   /** Fields whose text must never reach the console. */
   secrets: readonly string[];
 };
@@ -246,11 +246,11 @@ export const QUOTE: FormCase = {
   sendLines: (_, answer) => ['status code ' + answer],
   releaseLines: ['status code 200'],
   typing: [...CONTACT_TYPING, ['Budget', 'numeric', plain], REQUIREMENTS_TYPING],
-  pick: () => {
+  pick: async () => {
     fireEvent.press(screen.getByRole('radio', { name: 'Yes' }));
-    choose('Technology', 'Graphic Designing');
-    choose('Currency', 'EUR');
-    choose('Country code', /Iceland$/);
+    await choose('Technology', 'Graphic Designing');
+    await choose('Currency', 'EUR');
+    await choose('Country code', /Iceland$/);
   },
   choices: () => ({
     techpref: quoteState.techpref.get(),
@@ -261,10 +261,10 @@ export const QUOTE: FormCase = {
   picked: { techpref: '1', technology: 'Graphic Designing', currency: 'EUR', countryCode: '354' },
   typed: {
     values: { ...CONTACT_VALUES, Budget: '1,500.50' },
-    choose: () => {
+    choose: async () => {
       fireEvent.press(screen.getByRole('radio', { name: 'Yes' }));
-      choose('Technology', 'Web Designing ');
-      choose('Currency', 'CAD');
+      await choose('Technology', 'Web Designing ');
+      await choose('Currency', 'CAD');
     },
     sent: [
       ['first_name', 'Zoë & Co'],

@@ -10,9 +10,12 @@ import type { TestNode } from './tree';
 const hostsOf = (type: string): TestNode[] =>
   screen.UNSAFE_root.findAll((node: TestNode) => node.type === type);
 
-/** The Modals up now: each a presented view controller (iOS) or a window (Android). */
+/**
+ * The Modals up now, as the native side has them (modalHost.tsx): each a presented view
+ * controller (iOS) or a window (Android).
+ */
 export const shownModals = (): TestNode[] =>
-  hostsOf('RCTModalHostView').filter((node) => node.props.visible === true);
+  hostsOf('RCTModalHostView').filter((node) => node.props.presented === true);
 
 /** The native screen of the topmost route. */
 export function topNativeScreen(): TestNode {
@@ -35,6 +38,8 @@ function textIn(node: TestNode | string): string {
   return node.children.map(textIn).join('');
 }
 
+const DRAWN_ELSEWHERE = new Set(['RCTModalHostView', 'RNSScreenStackHeaderConfig']);
+
 /** Each element a reader stops at under `node`, by the name it reads. */
 function elementsUnder(node: TestNode, out: string[]): string[] {
   if (hiddenFromReaders(node)) return out;
@@ -47,8 +52,11 @@ function elementsUnder(node: TestNode, out: string[]): string[] {
     out.push(label ?? textIn(node));
     return out;
   }
+  // A Modal's views are drawn in its own controller or window, and the header's in the bar, not
+  // where they are rendered.
   const children = node.children.filter(
-    (child: TestNode | string): child is TestNode => typeof child !== 'string',
+    (child: TestNode | string): child is TestNode =>
+      typeof child !== 'string' && !DRAWN_ELSEWHERE.has(child.type),
   );
   // iOS: a modal view hides its siblings, and only them (RCTViewComponentView.mm).
   const modal =
@@ -59,23 +67,58 @@ function elementsUnder(node: TestNode, out: string[]): string[] {
   return out;
 }
 
+/** Whether a reader skips `node`: something on it or on a view around it hides it. */
+function hiddenWithin(node: TestNode): boolean {
+  for (let at: TestNode | null = node; at; at = at.parent) {
+    if (typeof at.type === 'string' && hiddenFromReaders(at)) return true;
+  }
+  return false;
+}
+
 /**
- * What VoiceOver or TalkBack reaches now, in reading order. The topmost Modal up holds them
- * alone; without one, the top screen's native header (a UINavigationBar or Toolbar beside the
- * screen's content, ScreenStackItem.tsx in react-native-screens) is read first: its back button
- * when a screen lies beneath, then its title.
+ * The top screen as the navigation controller or fragment stack shows it: its native header (a
+ * UINavigationBar or Toolbar beside the screen's content, ScreenStackItem.tsx in
+ * react-native-screens), read first, then the content. The bar lives in the navigation
+ * controller's view, a subview of the stack's own view (RNSScreenStack.mm
+ * reactAddControllerToClosestParent), so only what is set around the stack hides it: its back
+ * button when a screen lies beneath and it is not hidden, then its title, our own title view
+ * when the screen gives one (the header's center subview becomes navigationItem.titleView,
+ * RNSScreenStackHeaderConfig.mm).
  */
-export function readersReach(): string[] {
-  const modal = shownModals().at(-1);
-  if (modal) return elementsUnder(modal, []);
+function topScreenReach(): string[] {
   const top = topNativeScreen();
+  const [stack] = hostsOf('RNSScreenStack');
+  if (stack && hiddenWithin(stack)) return [];
   const [config] = top.findAll((node: TestNode) => node.type === 'RNSScreenStackHeaderConfig');
   const header: string[] = [];
   if (config && !config.props.hidden) {
-    if ((navigationRef.getRootState()?.routes.length ?? 0) > 1) header.push('Back');
-    header.push(String(config.props.title));
+    const routes = navigationRef.getRootState()?.routes.length ?? 0;
+    if (routes > 1 && !config.props.hideBackButton) header.push('Back');
+    const [titleView] = config.findAll(
+      (node: TestNode) =>
+        node.type === 'RNSScreenStackHeaderSubview' && node.props.type === 'center',
+    );
+    if (titleView) elementsUnder(titleView, header);
+    else header.push(String(config.props.title));
   }
-  return [...header, ...elementsUnder(top, [])];
+  return elementsUnder(top, header);
+}
+
+/**
+ * What VoiceOver or TalkBack reaches now, in reading order. Android: the topmost window alone; a
+ * Modal is a full-screen dialog window of its own (ReactModalHostView.kt), which covers the
+ * activity's window whole. iOS: the window's whole hierarchy; a Modal's controller is presented
+ * over full screen (RCTModalHostViewComponentView.mm), beside the app's root view, which stays in
+ * the window, and React Native marks nothing of it modal (a modal view hides its siblings only,
+ * and the dialog's own lie deep inside the presented view).
+ */
+export function readersReach(): string[] {
+  const modals = shownModals();
+  if (Platform.OS === 'android' && modals.length > 0) return elementsUnder(modals.at(-1)!, []);
+  return modals.reduce(
+    (out: string[], modal: TestNode) => elementsUnder(modal, out),
+    topScreenReach(),
+  );
 }
 
 /**

@@ -12,6 +12,7 @@ import {
 import { Surface, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { DialogTitle } from '../title/DialogTitle';
 import { useDialogLayer } from './DialogLayer';
 import { useDialogFocus } from './useDialogFocus';
 
@@ -74,18 +75,13 @@ export function DialogFrame({ title, titleColor, onDismiss, onBack, children, ac
         <Surface style={[styles.dialog, { backgroundColor: theme.colors.surface }]} elevation={3}>
           {/* A dialog taller than the room scrolls inside, its buttons staying in view. */}
           <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
-            <Text
+            <DialogTitle
               ref={heading}
-              role="heading"
-              // React Native's own Text, whose ref is the native view the readers are sent to.
-              style={[
-                theme.fonts.titleLarge,
-                styles.title,
-                { color: titleColor ?? theme.colors.onSurface },
-              ]}
+              font={theme.fonts.titleLarge}
+              color={titleColor ?? theme.colors.onSurface}
             >
               {title}
-            </Text>
+            </DialogTitle>
             {children}
           </ScrollView>
           <View style={styles.actions}>{actions}</View>
@@ -102,6 +98,5 @@ const styles = StyleSheet.create({
   dialog: { borderRadius: 28, paddingTop: 24, paddingBottom: 16, maxHeight: '100%' },
   scroll: { flexGrow: 0, flexShrink: 1 },
   content: { paddingHorizontal: 24, paddingBottom: 8 },
-  title: { marginBottom: 16 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 16, gap: 8 },
 });

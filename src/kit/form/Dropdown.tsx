@@ -2,7 +2,6 @@
 import { useContext, useRef, useState, type ReactNode } from 'react';
 import {
   FlatList,
-  Modal,
   Platform,
   Pressable,
   StyleSheet,
@@ -18,6 +17,7 @@ import { elevation16 } from '../../theme';
 
 import { useMenuKeys, useOpenerKeys } from './keys';
 
+import { AppModal } from '../dialog/AppModal';
 import { ScreenActive } from '../dialog/DialogLayer';
 import { EVERY_ORIENTATION } from '../dialog/orientations';
 
@@ -174,7 +174,7 @@ export function Dropdown<T>(props: Props<T>) {
           ▾
         </Text>
       </Pressable>
-      <Modal
+      <AppModal
         visible={placement !== null && active}
         transparent
         onRequestClose={close}
@@ -241,7 +241,7 @@ export function Dropdown<T>(props: Props<T>) {
             </View>
           </MenuSurface>
         ) : null}
-      </Modal>
+      </AppModal>
     </>
   );
 }

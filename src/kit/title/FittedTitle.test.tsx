@@ -1,4 +1,4 @@
-// The offers page's title through the real navigator and its native header on each phone; only
+// The titles through the real navigator and its native header on each phone, and a dialog's; only
 // text measurement is left to a stand-in, which lays text out as a native text view does: here
 // every character half a size wide, lines 1.2 sizes high.
 import { act, fireEvent, screen } from '@testing-library/react-native';
@@ -144,4 +144,46 @@ test('a title drawn on more lines than counted steps down until its lines fit th
     fits: true,
     size: Platform.select({ ios: 17.5, default: 16 }),
   });
+});
+
+// A dialog's title at 22, 28 high; the room inside a dialog is the window less 48 on each side.
+// Widths at size s: "representative" 7 s, "details" 3.5 s, "Technologies" 6 s.
+const THANKS = 'Thank you for choosing this offer. Our representative will call you soon. ';
+test.each<[string, number, number, string, number]>([
+  // "representative" fits 224 at 32, not above: never broken inside, the title steps down.
+  ['the thank-you title, 320 wide at twice the text', 320, 2, THANKS, 32],
+  // Every word fits at the title's own size, twice the text.
+  [
+    'the required-fields title, 320 wide at twice the text',
+    320,
+    2,
+    'Please fill all the details',
+    44,
+  ],
+  // Above the floor, no size fits 104: the floor, wrapped, never cut.
+  ['the thank-you title, 200 wide at twice the text', 200, 2, THANKS, 16],
+])('%s', async (_, width, fontScale, title, size) => {
+  act(() =>
+    Dimensions.set({ window: { ...window, width, height: 640, fontScale }, screen: window }),
+  );
+  renderApp();
+  await advance(5000);
+  fireEvent.press(screen.getAllByRole('button', { name: 'Redeem Offer' })[0]!);
+  await advance(0);
+  if (title === THANKS) {
+    const fields = ['First Name', 'Last Name', 'Email', 'Contact No', 'Street', 'City', 'State'];
+    for (const field of [...fields, 'Pincode', 'Describe your Requirements']) {
+      fireEvent.changeText(screen.getByLabelText(field), '1');
+    }
+  }
+  fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+  await advance(0);
+  const heading = screen.getByRole('heading', { name: title });
+  // The room the dialog gives its title, as the native layout reports it.
+  fireEvent(heading.parent!, 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: width - 96, height: 100 } },
+  });
+  layOutMeasures();
+  const drawn = StyleSheet.flatten(screen.getByRole('heading', { name: title }).props.style);
+  expect([drawn.fontSize, drawn.lineHeight]).toEqual([size, (size * 28) / 22]);
 });

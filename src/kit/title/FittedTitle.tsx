@@ -11,7 +11,9 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fitTitle, STEP, type TitleMeasure } from './fitTitle';
+import { useTitleBarBeneathModal } from '../dialog/AppModal';
+import { fitTitle, STEP } from './fitTitle';
+import { useMeasuredWords } from './measuredWords';
 
 /**
  * Room kept beside the title on each side, so a centred title clears the back arrow: the arrow
@@ -25,8 +27,6 @@ const EDGE_ROOM = 16;
 const TITLE_SIZE = Platform.select({ ios: 17, android: 20, default: 18 });
 /** Android's toolbar is 56 high (actionBarSize), less than the navigator's default bar. */
 const ANDROID_BAR = 56;
-/** The size the words are measured at; widths scale with the size. */
-const MEASURE_SIZE = 20;
 const LINE = 1.2;
 /** The least size a title is drawn at, in drawn units. */
 const FLOOR_SIZE = 12;
@@ -36,9 +36,8 @@ type Props = { children: string; tintColor?: string; canGoBack: boolean };
 export function FittedTitle({ children, tintColor, canGoBack }: Props) {
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const words = children.split(' ').filter((word) => word !== '');
-  const [widths, setWidths] = useState<Record<string, number>>({});
-  const [line, setLine] = useState<{ space?: number; pair?: number; height?: number }>({});
+  const beneathModal = useTitleBarBeneathModal();
+  const { measure, zoom, measures } = useMeasuredWords(children, styles.title, LINE);
 
   const side = (canGoBack ? BACK_ROOM : EDGE_ROOM) + Math.max(insets.left, insets.right);
   const bar = getDefaultHeaderHeight(window, false, 0);
@@ -48,8 +47,6 @@ export function FittedTitle({ children, tintColor, canGoBack }: Props) {
   };
   // On the phones the system's text size is applied here, not by the text itself.
   const wanted = TITLE_SIZE * (Platform.OS === 'web' ? 1 : window.fontScale);
-  const measured = words.every((word) => widths[word] !== undefined);
-  const { space, pair, height } = line;
   // A size the drawn title took more lines at than counted, for this bar and text: widths at a
   // size are not exactly the measured ones scaled (iOS tracks its system font by size).
   const [tooTall, setTooTall] = useState<{ fit: string; size: number } | null>(null);
@@ -57,11 +54,10 @@ export function FittedTitle({ children, tintColor, canGoBack }: Props) {
   const largest = tooTall?.fit === fit ? Math.min(wanted, tooTall.size - STEP) : wanted;
   let size: number | undefined;
   let floor = 0;
-  if (measured && space !== undefined && pair !== undefined && height !== undefined) {
+  if (measure && zoom !== undefined) {
     // The floor is a drawn size: a browser's own text zoom draws every size larger than given.
-    const zoom = height / (MEASURE_SIZE * LINE);
     floor = Math.min(wanted, FLOOR_SIZE / zoom);
-    size = fitTitle(measureOf(words, widths, space - pair, height), box, largest, floor);
+    size = fitTitle(measure, box, largest, floor);
   }
   // The phones report the lines drawn (React Native's Text onTextLayout, from
   // RCTTextLayoutManager.mm on iOS): more than the bar holds steps the size down.
@@ -72,10 +68,14 @@ export function FittedTitle({ children, tintColor, canGoBack }: Props) {
     }
   };
 
-  const record = (word: string, width: number) =>
-    setWidths((known) => (known[word] === width ? known : { ...known, [word]: width }));
   return (
-    <View style={{ width: box.width, alignItems: 'center' }}>
+    <View
+      style={{ width: box.width, alignItems: 'center' }}
+      // Our own title view, so its readers can be kept out while a Modal is up; never flattened,
+      // which would move the title to another native parent as this changes.
+      collapsable={false}
+      aria-hidden={beneathModal}
+    >
       <Text
         role="heading"
         aria-level={1}
@@ -89,46 +89,7 @@ export function FittedTitle({ children, tintColor, canGoBack }: Props) {
       >
         {children}
       </Text>
-      {/* Each word at one size, unbounded, so its own width is known; nothing of it is drawn. */}
-      <View
-        style={styles.clip}
-        pointerEvents="none"
-        aria-hidden
-        importantForAccessibility="no-hide-descendants"
-      >
-        <View style={styles.measures}>
-          {[...new Set(words)].map((word) => (
-            <Text
-              key={word}
-              allowFontScaling={false}
-              style={[styles.title, styles.measured]}
-              onLayout={(event) => record(word, event.nativeEvent.layout.width)}
-            >
-              {word}
-            </Text>
-          ))}
-          <Text
-            allowFontScaling={false}
-            style={[styles.title, styles.measured]}
-            onLayout={(event) => {
-              const { width, height: drawn } = event.nativeEvent.layout;
-              setLine((known) => ({ ...known, space: width, height: drawn }));
-            }}
-          >
-            x x
-          </Text>
-          <Text
-            allowFontScaling={false}
-            style={[styles.title, styles.measured]}
-            onLayout={(event) => {
-              const { width } = event.nativeEvent.layout;
-              setLine((known) => ({ ...known, pair: width }));
-            }}
-          >
-            xx
-          </Text>
-        </View>
-      </View>
+      {measures}
     </View>
   );
 }
@@ -141,15 +102,6 @@ function lineOf(size: number): number {
   return Platform.OS === 'web' ? Math.floor(size * LINE) : size * LINE;
 }
 
-function measureOf(
-  words: readonly string[],
-  widths: Readonly<Record<string, number>>,
-  space: number,
-  line: number,
-): TitleMeasure {
-  return { size: MEASURE_SIZE, words: words.map((word) => widths[word]!), space, line };
-}
-
 const styles = StyleSheet.create({
   title: {
     textAlign: 'center',
@@ -157,15 +109,4 @@ const styles = StyleSheet.create({
   },
   // Drawn once its size is known, so it never shows cut first.
   unmeasured: { opacity: 0 },
-  clip: {
-    position: 'absolute',
-    width: 0,
-    height: 0,
-    overflow: 'hidden',
-    opacity: 0,
-    // On the web also out of the page's text, so finding text in the page never lands on it.
-    ...Platform.select<object>({ web: { visibility: 'hidden' } }),
-  },
-  measures: { width: 10000, flexDirection: 'row', alignItems: 'flex-start' },
-  measured: { fontSize: MEASURE_SIZE, lineHeight: MEASURE_SIZE * LINE },
 });

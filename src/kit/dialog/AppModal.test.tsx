@@ -1,0 +1,56 @@
+// AppModal over React Native's own Modal and the native view's stand-in (modalHost.tsx), which
+// on iOS refuses a presentation while another controller is being dismissed.
+import { act, render, within } from '@testing-library/react-native';
+import { Platform, Text } from 'react-native';
+
+import { resetRun } from '../runState';
+import { advance } from '../../test-utils/renderApp';
+import { shownModals } from '../../test-utils/nativeEdge';
+import { AppModal } from './AppModal';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+function Pair(props: { list: boolean; notice: boolean; onNoticeDown: () => void }) {
+  return (
+    <>
+      <AppModal visible={props.list} transparent animationType="none">
+        <Text>list</Text>
+      </AppModal>
+      <AppModal
+        visible={props.notice}
+        transparent
+        animationType="none"
+        onDismiss={props.onNoticeDown}
+      >
+        <Text>notice</Text>
+      </AppModal>
+    </>
+  );
+}
+
+const shownTexts = () =>
+  shownModals().map((modal) => within(modal).getByText(/list|notice/).props.children);
+
+test('a notice asked up and down again while a list goes down never comes up, and says it is down', async () => {
+  const down = jest.fn();
+  resetRun();
+  const { rerender } = render(<Pair list notice={false} onNoticeDown={down} />);
+  await advance(0);
+  expect(shownTexts()).toEqual(['list']);
+
+  rerender(<Pair list={false} notice onNoticeDown={down} />);
+  // iOS: its turn comes once the list's dismissal has ended; Android's window comes at once.
+  expect(shownTexts()).toEqual(Platform.OS === 'ios' ? [] : ['notice']);
+  rerender(<Pair list={false} notice={false} onNoticeDown={down} />);
+  await advance(0);
+  await advance(0);
+  expect(shownTexts()).toEqual([]);
+  // Android's Modal reports no dismissal at all (Modal.js).
+  expect(down).toHaveBeenCalledTimes(Platform.OS === 'ios' ? 1 : 0);
+
+  // The presenter is free again.
+  act(() => rerender(<Pair list notice={false} onNoticeDown={down} />));
+  await advance(0);
+  expect(shownTexts()).toEqual(['list']);
+});

@@ -1,0 +1,63 @@
+// The phones' Modals: a presented view controller on iOS, a window of its own on Android.
+//
+// iOS presents every one over full screen from the same controller (none of ours defines a
+// presentation context), and UIKit refuses a presentation while that controller presents or
+// dismisses another: a warning, nothing shown, and the host never asks again, as it marks itself
+// presented first (RCTModalHostViewComponentView.mm). So on iOS a Modal asked up waits until the
+// one before it has reported its dismissal: a notice opening as a list closes, in one commit.
+import { useEffect, useRef, useState } from 'react';
+import { Modal, Platform, type ModalProps } from 'react-native';
+
+import { onReset } from '../runState';
+import { createStore, useStore } from '../store';
+
+const onIos = Platform.OS === 'ios';
+
+/** iOS: the Modals up or still being dismissed, oldest first. */
+const up = createStore<readonly number[]>([]);
+let nextId = 1;
+onReset(() => (nextId = 1));
+
+const release = (id: number) => {
+  if (up.get().includes(id)) up.set(up.get().filter((other) => other !== id));
+};
+
+export function AppModal({ visible, onDismiss, ...props }: ModalProps) {
+  const [id] = useState(() => nextId++);
+  const wanted = visible === true;
+  const mine = useStore(up).includes(id);
+  const free = useStore(up).length === 0;
+  const waited = useRef(false);
+  useEffect(() => {
+    if (!onIos) return;
+    if (wanted && !mine) {
+      waited.current = !free;
+      if (free) up.set([...up.get(), id]);
+    }
+    // Asked down before its turn came: it never came up, so it is down already.
+    if (!wanted && waited.current) {
+      waited.current = false;
+      onDismiss?.();
+    }
+  }, [wanted, mine, free, id, onDismiss]);
+  useEffect(() => () => release(id), [id]);
+  return (
+    <Modal
+      {...props}
+      // Android's windows need no turn.
+      visible={wanted && (mine || !onIos)}
+      onDismiss={() => {
+        release(id);
+        onDismiss?.();
+      }}
+    />
+  );
+}
+
+/**
+ * iOS: whether a Modal is up over the title bar, which VoiceOver still reaches: UIKit leaves the
+ * app's root view in the window beside a controller presented over full screen, React Native
+ * marks nothing of that controller modal, and the bar is UIKit's own, in the navigation
+ * controller's view (RNSScreenStack.mm reactAddControllerToClosestParent).
+ */
+export const useTitleBarBeneathModal = (): boolean => useStore(up).length > 0;
