@@ -1,5 +1,5 @@
 // A drop-down list in the form: the current value as an anchor, the entries in a list below it.
-import { useContext, useRef, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   FlatList,
   Modal,
@@ -17,6 +17,7 @@ import { Surface, Text, useTheme } from 'react-native-paper';
 import { elevation16 } from '../../theme';
 
 import { useMenuKeys, useOpenerKeys } from './keys';
+import { enterListEntry, type ListEntry } from './listHistory';
 
 import { ScreenActive } from '../dialog/DialogLayer';
 import { EVERY_ORIENTATION } from '../dialog/orientations';
@@ -73,7 +74,13 @@ export function Dropdown<T>(props: Props<T>) {
   );
   const entryFocus = useEntryFocus<T>();
   const { attachEntry, focusEntry, focusedEntry, setFocusedEntry, listRef } = entryFocus;
-  const close = () => setPlacement(null);
+  // The open list's history entry (the web's): the browser's Back closes the list alone.
+  const entry = useRef<ListEntry | null>(null);
+  const close = () => {
+    entry.current?.closed();
+    entry.current = null;
+    setPlacement(null);
+  };
   const pick = (item: T) => {
     close();
     onSelect(item);
@@ -105,6 +112,10 @@ export function Dropdown<T>(props: Props<T>) {
   });
 
   const open = () => {
+    entry.current ??= enterListEntry(() => {
+      entry.current = null;
+      setPlacement(null);
+    });
     entryFocus.opened();
     // On the web the focus starts on the current entry, as a native select's does.
     focusEntry(selectedIndex);
@@ -141,6 +152,17 @@ export function Dropdown<T>(props: Props<T>) {
   // opens over it, so nothing picked there lands in a hidden form.
   const active = useContext(ScreenActive);
   if (!active && placement !== null) setPlacement(null);
+  // Whatever covered the screen took the entry's place, so the entry stays where it lies.
+  useEffect(
+    () =>
+      active
+        ? () => {
+            entry.current?.dropped();
+            entry.current = null;
+          }
+        : undefined,
+    [active],
+  );
   // Entries that wrap make the list taller than counted: it grows to them, within its limit and
   // the window, moving up if it would pass the window's bottom.
   const fitContent = (contentHeight: number) =>
@@ -182,65 +204,69 @@ export function Dropdown<T>(props: Props<T>) {
         supportedOrientations={EVERY_ORIENTATION}
         aria-label={label}
       >
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={close}
-          accessible={false}
-          // Only for taps: the keyboard closes the list with Escape.
-          tabIndex={-1}
-        />
-        {placement?.measured ? (
-          <MenuSurface
-            elevation={props.elevation ?? 3}
-            style={[
-              styles.list,
-              {
-                left: placement.left,
-                top: placement.top,
-                width: placement.width,
-                height: placement.height,
-              },
-            ]}
-          >
-            <View style={styles.clip}>
-              <FlatList
-                ref={listRef}
-                data={items}
-                role="menu"
-                aria-label={label}
-                keyExtractor={keyOf}
-                onContentSizeChange={(_, contentHeight) => {
-                  entryFocus.sized();
-                  fitContent(contentHeight);
-                }}
-                initialScrollIndex={
-                  items.length * placement.entryHeight > placement.height ? selectedIndex : 0
-                }
-                getItemLayout={(_, index) => ({
-                  length: placement.entryHeight,
-                  offset: placement.entryHeight * index,
-                  index,
-                })}
-                renderItem={({ item, index }) => (
-                  <Pressable
-                    ref={(entry) => attachEntry(index, entry)}
-                    onFocus={() => setFocusedEntry(index)}
-                    role="menuitem"
-                    accessibilityLabel={describe(item)}
-                    onPress={() => pick(item)}
-                    style={({ pressed, hovered }: PressState) => [
-                      styles.entry,
-                      { minHeight: placement.entryHeight },
-                      (pressed || hovered) && styles.hovered,
-                    ]}
-                  >
-                    {renderItem(item)}
-                  </Pressable>
-                )}
-              />
-            </View>
-          </MenuSurface>
-        ) : null}
+        {/* VoiceOver's escape from an entry reaches this view first (RCTViewComponentView.mm,
+            accessibilityPerformEscape); without it UIKit passes it on and the form is popped. */}
+        <View style={StyleSheet.absoluteFill} onAccessibilityEscape={close}>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={close}
+            accessible={false}
+            // Only for taps: the keyboard closes the list with Escape.
+            tabIndex={-1}
+          />
+          {placement?.measured ? (
+            <MenuSurface
+              elevation={props.elevation ?? 3}
+              style={[
+                styles.list,
+                {
+                  left: placement.left,
+                  top: placement.top,
+                  width: placement.width,
+                  height: placement.height,
+                },
+              ]}
+            >
+              <View style={styles.clip}>
+                <FlatList
+                  ref={listRef}
+                  data={items}
+                  role="menu"
+                  aria-label={label}
+                  keyExtractor={keyOf}
+                  onContentSizeChange={(_, contentHeight) => {
+                    entryFocus.sized();
+                    fitContent(contentHeight);
+                  }}
+                  initialScrollIndex={
+                    items.length * placement.entryHeight > placement.height ? selectedIndex : 0
+                  }
+                  getItemLayout={(_, index) => ({
+                    length: placement.entryHeight,
+                    offset: placement.entryHeight * index,
+                    index,
+                  })}
+                  renderItem={({ item, index }) => (
+                    <Pressable
+                      ref={(entry) => attachEntry(index, entry)}
+                      onFocus={() => setFocusedEntry(index)}
+                      role="menuitem"
+                      accessibilityLabel={describe(item)}
+                      onPress={() => pick(item)}
+                      style={({ pressed, hovered }: PressState) => [
+                        styles.entry,
+                        { minHeight: placement.entryHeight },
+                        (pressed || hovered) && styles.hovered,
+                      ]}
+                    >
+                      {renderItem(item)}
+                    </Pressable>
+                  )}
+                />
+              </View>
+            </MenuSurface>
+          ) : null}
+        </View>
       </Modal>
     </>
   );
