@@ -270,6 +270,7 @@ describe.each([
     ['a pick', (page: Page) => page.keyboard.press('Enter')],
     ['Escape', (page: Page) => page.keyboard.press('Escape')],
     ['a tap outside', (page: Page) => page.mouse.click(350, 730)],
+    ['Tab', (page: Page) => page.keyboard.press('Tab')],
   ])('after the list is closed by %s, Back closes the form', async (_, closeList) => {
     const app = await startApp({ viewport: { width: 360, height: 740 } });
     const { page } = app;

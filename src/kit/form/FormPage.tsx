@@ -19,6 +19,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BannerCarousel, useBannerItems, type FallbackBanner } from '../carousel/BannerCarousel';
 import { reportFailure } from '../log';
 import { RaisedButton } from '../RaisedButton';
+import { onReset } from '../runState';
 import { useOnce } from '../useOnce';
 
 type Props = {
@@ -33,6 +34,7 @@ type Props = {
 
 /** The press of "Submit" while its handler runs: the control a notice it shows was opened by. */
 let submitting: GestureResponderEvent | undefined;
+onReset(() => (submitting = undefined));
 export const submitPress = () => submitting;
 
 export function FormPage({ banners, fallback, fetchBanners, onSubmit, children }: Props) {

@@ -13,10 +13,11 @@ export type ListEntries = (back: () => void) => ListEntry;
 
 export const NO_ENTRY: ListEntry = { closed: () => {}, dropped: () => {} };
 
-let keeper: ListEntries = () => NO_ENTRY;
+/** Wiring, set once as the app loads: it outlives a run. */
+const keeper: { entries: ListEntries } = { entries: () => NO_ENTRY };
 
 export function keepListEntries(entries: ListEntries): void {
-  keeper = entries;
+  keeper.entries = entries;
 }
 
-export const enterListEntry: ListEntries = (back) => keeper(back);
+export const enterListEntry: ListEntries = (back) => keeper.entries(back);
