@@ -1,6 +1,7 @@
 // A drop-down list in the form: the current value as an anchor, the entries in a list below it.
-import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import {
+  AccessibilityInfo,
   FlatList,
   Modal,
   Platform,
@@ -163,6 +164,7 @@ export function Dropdown<T>(props: Props<T>) {
         : undefined,
     [active],
   );
+  useReadersBackOnClose(anchor, placement !== null, active);
   // Entries that wrap make the list taller than counted: it grows to them, within its limit and
   // the window, moving up if it would pass the window's bottom.
   const fitContent = (contentHeight: number) =>
@@ -270,6 +272,26 @@ export function Dropdown<T>(props: Props<T>) {
       </Modal>
     </>
   );
+}
+
+/**
+ * Android's Modal window gives the readers back to nothing when it goes (ReactModalHostView.kt),
+ * so TalkBack is sent to the list's opener once the list has closed; iOS's presented controller
+ * restores the element it saved, the opener. A list closed under a dialog leaves them to it.
+ */
+function useReadersBackOnClose(anchor: RefObject<View | null>, open: boolean, active: boolean) {
+  const wasOpen = useRef(false);
+  useEffect(() => {
+    if (Platform.OS !== 'android') return;
+    const closed = wasOpen.current && !open;
+    wasOpen.current = open;
+    if (!closed || !active) return;
+    // Once the commit that hid the Modal has taken its window down.
+    const id = setTimeout(() => {
+      if (anchor.current) AccessibilityInfo.sendAccessibilityEvent(anchor.current, 'focus');
+    }, 0);
+    return () => clearTimeout(id);
+  }, [anchor, open, active]);
 }
 
 /** Paper's surface takes its own five levels; above them the list casts the theme's shadow. */
