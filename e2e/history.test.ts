@@ -1,6 +1,7 @@
 // Dialogs and the browser's history as a visitor meets them: a dialog over the whole window,
 // title bar included, the readers held inside it, the focus after each close, Escape and the
-// browser's Back on each notice, and Back and Forward through screens with the texts kept.
+// browser's Back on each notice, Back and Forward through screens with the texts kept, and an open
+// drop-down list, which Back closes alone.
 import type { Page } from 'playwright-core';
 
 import { OFFERS_TITLE, REDEEM_VALUES } from './fixtures';
@@ -10,6 +11,7 @@ import {
   fillFields,
   heading,
   landOnOffers,
+  listAnchor,
   oneAppPerTest,
   openScreen,
   pressSubmit,
@@ -206,7 +208,7 @@ test('a reload on a form starts a fresh run at the splash, whose first Back leav
   await eventually(() => expect(page.url()).not.toBe(address));
 });
 
-test('an open list closes when a notification opens an offers page over its form', async () => {
+test('an open list closes when a notification opens an offers page over its form, and leaves Back one step per screen', async () => {
   const app = await startApp({ viewport: { width: 360, height: 740 } });
   const { page } = app;
   await landOnOffers(app);
@@ -215,4 +217,115 @@ test('an open list closes when a notification opens an offers page over its form
   await page.getByRole('menu', { name: 'Currency' }).waitFor();
   await page.evaluate("window.ostrevanPush.receiveNotification({ notificationId: 'n-1' })");
   await eventually(async () => expect(await page.getByRole('menu').count()).toBe(0));
+  await eventually(async () => expect(await heading(page, 'Send Quote').count()).toBe(0));
+  // The closed list's entry beneath the new page holds no Back of its own.
+  await page.goBack();
+  await heading(page, 'Send Quote').waitFor();
+  expect(await page.getByRole('menu').count()).toBe(0);
+  await page.goBack();
+  await heading(page, OFFERS_TITLE).waitFor();
+  expect(await heading(page, 'Send Quote').count()).toBe(0);
+});
+
+const openList = (page: Page, list: string) => page.getByRole('menu', { name: list, exact: true });
+
+describe.each([
+  ['the country list on the redemption form', 'Redeem Offer', 'Country code'],
+  ['the technology list on the quote form', 'Send Quote', 'Technology'],
+])('%s', (_, form, list) => {
+  test("the browser's Back closes only the list, Forward opens none, the next Back the form", async () => {
+    const app = await startApp({ viewport: { width: 360, height: 740 } });
+    const { page } = app;
+    await landOnOffers(app);
+    const address = page.url();
+    await openScreen(page, form, form);
+    await fillFields(page, { 'First Name': 'Ada', Street: 'Main St' });
+    const opener = await listAnchor(page, list).getAttribute('aria-label');
+    await listAnchor(page, list).click();
+    await openList(page, list).waitFor();
+
+    await page.goBack();
+    await eventually(async () => expect(await openList(page, list).count()).toBe(0));
+    await heading(page, form).waitFor();
+    expect(await page.getByLabel('First Name', { exact: true }).inputValue()).toBe('Ada');
+    expect(await page.getByLabel('Street', { exact: true }).inputValue()).toBe('Main St');
+    expect(page.url()).toBe(address);
+    // The focus stays on the list's opener, as after Escape.
+    await eventually(async () => expect(await focusedName(page)).toBe(opener));
+
+    // A list is not a place to come back to.
+    await page.goForward();
+    await app.tick(10);
+    expect(await openList(page, list).count()).toBe(0);
+    await heading(page, form).waitFor();
+
+    await page.goBack();
+    await heading(page, OFFERS_TITLE).waitFor();
+    expect(await heading(page, form).count()).toBe(0);
+    await page.goBack();
+    await eventually(() => expect(page.url()).not.toBe(address));
+  });
+
+  test.each([
+    ['a pick', (page: Page) => page.keyboard.press('Enter')],
+    ['Escape', (page: Page) => page.keyboard.press('Escape')],
+    ['a tap outside', (page: Page) => page.mouse.click(350, 730)],
+    ['Tab', (page: Page) => page.keyboard.press('Tab')],
+  ])('after the list is closed by %s, Back closes the form', async (_, closeList) => {
+    const app = await startApp({ viewport: { width: 360, height: 740 } });
+    const { page } = app;
+    await landOnOffers(app);
+    await openScreen(page, form, form);
+    await listAnchor(page, list).focus();
+    await page.keyboard.press('ArrowDown');
+    await openList(page, list).waitFor();
+    await closeList(page);
+    await eventually(async () => expect(await openList(page, list).count()).toBe(0));
+    await app.tick(10);
+    await page.goBack();
+    await heading(page, OFFERS_TITLE).waitFor();
+    expect(await heading(page, form).count()).toBe(0);
+  });
+});
+
+test('the thank-you dialog that comes while a list is open takes its place: Back does what "OK" does', async () => {
+  const app = await startApp({ viewport: { width: 360, height: 740 } });
+  const { page } = app;
+  await landOnOffers(app);
+  const address = page.url();
+  await openScreen(page, 'Redeem Offer', 'Redeem Offer');
+  await fillFields(page, REDEEM_VALUES);
+  app.server.script({ endpoint: 'redeem', hold: 'gate' });
+  await pressSubmit(page);
+  await eventually(() => expect(app.requests('redeem')).toHaveLength(1));
+  await listAnchor(page, 'Country code').click();
+  await openList(page, 'Country code').waitFor();
+  app.server.release('gate');
+  const thanks = thanksDialog(page, 'redeem');
+  await thanks.waitFor();
+  expect(await openList(page, 'Country code').count()).toBe(0);
+
+  await page.goBack();
+  await eventually(async () => expect(await thanks.count()).toBe(0));
+  await heading(page, OFFERS_TITLE).waitFor();
+  expect(page.url()).toBe(address);
+  await page.goBack();
+  await eventually(() => expect(page.url()).not.toBe(address));
+});
+
+test('a reload with a list open starts a fresh run at the splash, whose first Back leaves', async () => {
+  const app = await startApp({ viewport: { width: 360, height: 740 } });
+  const { page } = app;
+  await landOnOffers(app);
+  const address = page.url();
+  await openScreen(page, 'Send Quote', 'Send Quote');
+  await listAnchor(page, 'Currency').click();
+  await openList(page, 'Currency').waitFor();
+  await page.reload();
+  await page.getByRole('img', { name: 'Ostrevan Technologies' }).waitFor();
+  await app.tick(5000);
+  await heading(page, OFFERS_TITLE).waitFor();
+  expect(await openList(page, 'Currency').count()).toBe(0);
+  await page.goBack();
+  await eventually(() => expect(page.url()).not.toBe(address));
 });

@@ -1,7 +1,13 @@
 // Phones have no browser history: a dialog's steps happen at once. See the web file.
+import { NO_ENTRY, type ListEntry } from '../kit/form/listHistory';
 
 /** A dialog opened: the web gives it a history entry of its own. */
 export function enterDialog(_id: number): void {}
+
+/** A drop-down list opened: the web gives it an entry, whose Back runs `back`. */
+export function enterList(_back: () => void): ListEntry {
+  return NO_ENTRY;
+}
 
 /** Dialogs closing: on the web their entries go first, then `close` runs. */
 export function leaveDialogs(_ids: readonly number[], close: () => void): void {

@@ -7,10 +7,22 @@
 // Every entry is stamped with the run that wrote it and its place in the tab's history. A reload
 // keeps the old run's entries, which React Navigation no longer knows (its records live in
 // memory, getStateFromPath gives nothing): a Back onto one leaves the app at once instead.
+//
+// An open drop-down list has an entry too, above its screen's, so Back closes the list alone.
+// A list is transient: Forward never opens one again, and an entry whose list has closed is
+// stepped over.
+import type { ListEntry } from '../kit/form/listHistory';
 import { onReset } from '../kit/runState';
 
 type Position = { record: unknown; dialog: number | undefined };
-type Stamp = { id?: unknown; dialog?: unknown; run?: unknown; base?: unknown; at?: unknown };
+type Stamp = {
+  id?: unknown;
+  dialog?: unknown;
+  list?: unknown;
+  run?: unknown;
+  base?: unknown;
+  at?: unknown;
+};
 
 const run = Math.random().toString(36).slice(2);
 const first = window.history.state as Stamp | null;
@@ -31,6 +43,11 @@ let answer: (id: number) => void = () => {};
 let reopen: (id: number) => boolean = () => false;
 /** A close of ours waiting for the browser to have stepped back over its entries. */
 let pending: (() => void) | null = null;
+/** The open list, whose entry the browser stands on, and what closes it. */
+let openList: { id: number; back: () => void } | null = null;
+let lastList = 0;
+/** A step of ours off the entry of a list the visitor closed. */
+let leavingList = false;
 onReset(() => {
   entries = [];
   recordOfDialog.clear();
@@ -38,11 +55,23 @@ onReset(() => {
   position = { record: undefined, dialog: undefined };
   standAt = startAt;
   pending = null;
+  openList = null;
+  leavingList = false;
 });
 
 const stateNow = () => window.history.state as Stamp | null;
 const recordOf = (state: Stamp | null) => state?.id;
 const dialogOf = (state: Stamp | null) => state?.dialog;
+const listOf = (state: Stamp | null) => state?.list;
+
+/** The entry stood on, marked as a dialog's or a list's, at the place `standAt`. */
+const markedEntry = (mark: { dialog: number } | { list: number }) => ({
+  id: recordOf(stateNow()),
+  ...mark,
+  run,
+  base,
+  at: standAt,
+});
 
 /**
  * Where the browser stands. React Navigation rewrites the entry it lands on without our mark
@@ -60,8 +89,14 @@ function here(settled: boolean): Position {
 
 export function enterDialog(id: number): void {
   const record = recordOf(stateNow());
-  standAt += 1;
-  window.history.pushState({ ...stateNow(), dialog: id, run, base, at: standAt }, '');
+  // A list open beneath closes as the dialog comes: the dialog takes its entry.
+  if (openList && listOf(stateNow()) === openList.id) {
+    openList = null;
+    window.history.replaceState(markedEntry({ dialog: id }), '');
+  } else {
+    standAt += 1;
+    window.history.pushState(markedEntry({ dialog: id }), '');
+  }
   entries.push(id);
   recordOfDialog.set(id, record);
   position = here(false);
@@ -83,6 +118,37 @@ export function leaveDialogs(ids: readonly number[], close: () => void): void {
   pending = close;
   forgetDialogEntries(mine.slice(lowest));
   window.history.go(lowest - at - 1);
+}
+
+export function enterList(back: () => void): ListEntry {
+  const id = ++lastList;
+  standAt += 1;
+  window.history.pushState(markedEntry({ list: id }), '');
+  openList = { id, back };
+  const isOpen = () => openList?.id === id;
+  return {
+    closed: () => {
+      if (!isOpen()) return;
+      openList = null;
+      if (listOf(stateNow()) !== id) return;
+      leavingList = true;
+      window.history.go(-1);
+    },
+    dropped: () => {
+      if (isOpen()) openList = null;
+    },
+  };
+}
+
+/**
+ * A closed list's entry, reached by a step of the browser's: stepped over in the step's
+ * direction, or back from when nothing lies beyond it, so the step lands where it would have
+ * without the list. The entry is never stood on, so React Navigation never rewrites its mark.
+ */
+function stepOverList(state: Stamp): void {
+  const at = typeof state.at === 'number' ? state.at : standAt;
+  const beyond = at < window.history.length - 1;
+  window.history.go(at < standAt || !beyond ? -1 : 1);
 }
 
 export function onDialogEntryLeft(respond: (id: number) => void): void {
@@ -145,6 +211,24 @@ window.addEventListener(
       event.stopImmediatePropagation();
       stepOverOldRun(state);
       return;
+    }
+    if (leavingList) {
+      leavingList = false;
+      event.stopImmediatePropagation();
+      if (typeof state?.at === 'number') standAt = state.at;
+      return;
+    }
+    const list = listOf(state);
+    if (typeof list === 'number' && list !== openList?.id) {
+      event.stopImmediatePropagation();
+      stepOverList(state!);
+      return;
+    }
+    // Any step off an open list's entry closes the list; the step goes on as without it.
+    if (openList && list !== openList.id) {
+      const { back } = openList;
+      openList = null;
+      back();
     }
     const before = position;
     const now = here(false);

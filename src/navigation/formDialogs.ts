@@ -1,9 +1,15 @@
-// The required-field test and the two dialogs a form shows.
+// The required-field test, the two dialogs a form shows, and its lists' history entries.
 import type { FieldSpec } from '../kit/form/defineForm';
+import { submitPress } from '../kit/form/FormPage';
+import { keepListEntries } from '../kit/form/listHistory';
 import { logLine } from '../kit/log';
 import type { Store } from '../kit/store';
+import { enterList } from './dialogHistory';
 import { stepBackFrom } from './dialogs';
 import { formBeneath, showNotice, type FormContext } from './notice';
+import { openedBy } from './screenFocus';
+
+keepListEntries(enterList);
 
 export function _showsDialog(): void {
   showNotice('Please fill all the details', (noticeId) => stepBackFrom(noticeId, 1));
@@ -14,6 +20,8 @@ export function runRequiredTest(required: readonly FieldSpec[]): boolean {
   const empty = required.find((field) => field.controller.get().length === 0);
   if (!empty) return true;
   if (empty.label === 'First Name') logLine('inside empty');
+  // The readers go back to "Submit" once the notice is closed.
+  openedBy(submitPress());
   _showsDialog();
   return false;
 }

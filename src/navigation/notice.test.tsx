@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Platform } from 'react-native';
+import { AccessibilityInfo, Platform, TextInput } from 'react-native';
 
 import { state } from '../pages/OfferQuote';
 import { fakeServer } from '../test-utils/fakeServer';
@@ -64,4 +64,32 @@ test.each([
   await advance(0);
   expect(stackNames()).toEqual(['OfferPage']);
   expect(openDialogs.get().length).toBe(0);
+});
+
+// The readers' focus is where the phone's native side puts it: on what a 'focus' event names.
+test.each([
+  ['no field had the keyboard', false],
+  ['a field had the keyboard, which gets it back', true],
+])('after the required-fields "OK" the readers are back on "Submit": %s', async (_, typing) => {
+  const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+  await openRedemption();
+  // The field the keyboard is up for, as React Native's TextInputState knows it.
+  const field = { focus: jest.fn() };
+  if (typing) jest.spyOn(TextInput.State, 'currentlyFocusedInput').mockReturnValue(field as never);
+  // The pressed control, as the native side hands it with the press.
+  const submitControl = { pressed: 'Submit' };
+  fireEvent.press(screen.getByRole('button', { name: 'Submit' }), {
+    currentTarget: submitControl,
+  });
+  await advance(0);
+  expect(stackNames()).toEqual(['OfferPage', 'OfferQuote', 'Notice']);
+  pressOk();
+  // The Modal goes down; iOS reports its dismissal on the next turn (RCTModalHostViewComponentView.mm).
+  await advance(0);
+  await advance(0);
+  expect(stackNames()).toEqual(['OfferPage', 'OfferQuote']);
+  const [target, kind] = focus.mock.calls.at(-1)! as unknown as [unknown, string];
+  expect(target).toBe(submitControl);
+  expect(kind).toBe('focus');
+  expect(field.focus).toHaveBeenCalledTimes(typing ? 1 : 0);
 });

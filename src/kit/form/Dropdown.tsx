@@ -1,6 +1,7 @@
 // A drop-down list in the form: the current value as an anchor, the entries in a list below it.
-import { useContext, useRef, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import {
+  AccessibilityInfo,
   FlatList,
   Platform,
   Pressable,
@@ -16,6 +17,7 @@ import { Surface, Text, useTheme } from 'react-native-paper';
 import { elevation16 } from '../../theme';
 
 import { useMenuKeys, useOpenerKeys } from './keys';
+import { enterListEntry, type ListEntry } from './listHistory';
 
 import { AppModal } from '../dialog/AppModal';
 import { ScreenActive } from '../dialog/DialogLayer';
@@ -73,7 +75,13 @@ export function Dropdown<T>(props: Props<T>) {
   );
   const entryFocus = useEntryFocus<T>();
   const { attachEntry, focusEntry, focusedEntry, setFocusedEntry, listRef } = entryFocus;
-  const close = () => setPlacement(null);
+  // The open list's history entry (the web's): the browser's Back closes the list alone.
+  const entry = useRef<ListEntry | null>(null);
+  const close = () => {
+    entry.current?.closed();
+    entry.current = null;
+    setPlacement(null);
+  };
   const pick = (item: T) => {
     close();
     onSelect(item);
@@ -105,6 +113,10 @@ export function Dropdown<T>(props: Props<T>) {
   });
 
   const open = () => {
+    entry.current ??= enterListEntry(() => {
+      entry.current = null;
+      setPlacement(null);
+    });
     entryFocus.opened();
     // On the web the focus starts on the current entry, as a native select's does.
     focusEntry(selectedIndex);
@@ -141,6 +153,18 @@ export function Dropdown<T>(props: Props<T>) {
   // opens over it, so nothing picked there lands in a hidden form.
   const active = useContext(ScreenActive);
   if (!active && placement !== null) setPlacement(null);
+  // Whatever covered the screen took the entry's place, so the entry stays where it lies.
+  useEffect(
+    () =>
+      active
+        ? () => {
+            entry.current?.dropped();
+            entry.current = null;
+          }
+        : undefined,
+    [active],
+  );
+  useReadersBackOnClose(anchor, placement !== null, active);
   // Entries that wrap make the list taller than counted: it grows to them, within its limit and
   // the window, moving up if it would pass the window's bottom.
   const fitContent = (contentHeight: number) =>
@@ -182,68 +206,92 @@ export function Dropdown<T>(props: Props<T>) {
         supportedOrientations={EVERY_ORIENTATION}
         aria-label={label}
       >
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={close}
-          accessible={false}
-          // Only for taps: the keyboard closes the list with Escape.
-          tabIndex={-1}
-        />
-        {placement?.measured ? (
-          <MenuSurface
-            elevation={props.elevation ?? 3}
-            style={[
-              styles.list,
-              {
-                left: placement.left,
-                top: placement.top,
-                width: placement.width,
-                height: placement.height,
-              },
-            ]}
-          >
-            <View style={styles.clip}>
-              <FlatList
-                ref={listRef}
-                data={items}
-                role="menu"
-                aria-label={label}
-                keyExtractor={keyOf}
-                onContentSizeChange={(_, contentHeight) => {
-                  entryFocus.sized();
-                  fitContent(contentHeight);
-                }}
-                initialScrollIndex={
-                  items.length * placement.entryHeight > placement.height ? selectedIndex : 0
-                }
-                getItemLayout={(_, index) => ({
-                  length: placement.entryHeight,
-                  offset: placement.entryHeight * index,
-                  index,
-                })}
-                renderItem={({ item, index }) => (
-                  <Pressable
-                    ref={(entry) => attachEntry(index, entry)}
-                    onFocus={() => setFocusedEntry(index)}
-                    role="menuitem"
-                    accessibilityLabel={describe(item)}
-                    onPress={() => pick(item)}
-                    style={({ pressed, hovered }: PressState) => [
-                      styles.entry,
-                      { minHeight: placement.entryHeight },
-                      (pressed || hovered) && styles.hovered,
-                    ]}
-                  >
-                    {renderItem(item)}
-                  </Pressable>
-                )}
-              />
-            </View>
-          </MenuSurface>
-        ) : null}
+        {/* VoiceOver's escape from an entry reaches this view first (RCTViewComponentView.mm,
+            accessibilityPerformEscape); without it UIKit passes it on and the form is popped. */}
+        <View style={StyleSheet.absoluteFill} onAccessibilityEscape={close}>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={close}
+            accessible={false}
+            // Only for taps: the keyboard closes the list with Escape.
+            tabIndex={-1}
+          />
+          {placement?.measured ? (
+            <MenuSurface
+              elevation={props.elevation ?? 3}
+              style={[
+                styles.list,
+                {
+                  left: placement.left,
+                  top: placement.top,
+                  width: placement.width,
+                  height: placement.height,
+                },
+              ]}
+            >
+              <View style={styles.clip}>
+                <FlatList
+                  ref={listRef}
+                  data={items}
+                  role="menu"
+                  aria-label={label}
+                  keyExtractor={keyOf}
+                  onContentSizeChange={(_, contentHeight) => {
+                    entryFocus.sized();
+                    fitContent(contentHeight);
+                  }}
+                  initialScrollIndex={
+                    items.length * placement.entryHeight > placement.height ? selectedIndex : 0
+                  }
+                  getItemLayout={(_, index) => ({
+                    length: placement.entryHeight,
+                    offset: placement.entryHeight * index,
+                    index,
+                  })}
+                  renderItem={({ item, index }) => (
+                    <Pressable
+                      ref={(entry) => attachEntry(index, entry)}
+                      onFocus={() => setFocusedEntry(index)}
+                      role="menuitem"
+                      accessibilityLabel={describe(item)}
+                      onPress={() => pick(item)}
+                      style={({ pressed, hovered }: PressState) => [
+                        styles.entry,
+                        { minHeight: placement.entryHeight },
+                        (pressed || hovered) && styles.hovered,
+                      ]}
+                    >
+                      {renderItem(item)}
+                    </Pressable>
+                  )}
+                />
+              </View>
+            </MenuSurface>
+          ) : null}
+        </View>
       </AppModal>
     </>
   );
+}
+
+/**
+ * Android's Modal window gives the readers back to nothing when it goes (ReactModalHostView.kt),
+ * so TalkBack is sent to the list's opener once the list has closed; iOS's presented controller
+ * restores the element it saved, the opener. A list closed under a dialog leaves them to it.
+ */
+function useReadersBackOnClose(anchor: RefObject<View | null>, open: boolean, active: boolean) {
+  const wasOpen = useRef(false);
+  useEffect(() => {
+    if (Platform.OS !== 'android') return;
+    const closed = wasOpen.current && !open;
+    wasOpen.current = open;
+    if (!closed || !active) return;
+    // Once the commit that hid the Modal has taken its window down.
+    const id = setTimeout(() => {
+      if (anchor.current) AccessibilityInfo.sendAccessibilityEvent(anchor.current, 'focus');
+    }, 0);
+    return () => clearTimeout(id);
+  }, [anchor, open, active]);
 }
 
 /** Paper's surface takes its own five levels; above them the list casts the theme's shadow. */

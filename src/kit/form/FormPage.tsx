@@ -8,6 +8,7 @@ import {
   StyleSheet,
   TextInput,
   View,
+  type GestureResponderEvent,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -18,6 +19,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BannerCarousel, useBannerItems, type FallbackBanner } from '../carousel/BannerCarousel';
 import { reportFailure } from '../log';
 import { RaisedButton } from '../RaisedButton';
+import { onReset } from '../runState';
 import { useOnce } from '../useOnce';
 
 type Props = {
@@ -30,6 +32,11 @@ type Props = {
   children: ReactNode;
 };
 
+/** The press of "Submit" while its handler runs: the control a notice it shows was opened by. */
+let submitting: GestureResponderEvent | undefined;
+onReset(() => (submitting = undefined));
+export const submitPress = () => submitting;
+
 export function FormPage({ banners, fallback, fetchBanners, onSubmit, children }: Props) {
   // The carousel's items are fixed before the page's banner request starts.
   const items = useBannerItems(banners, fallback);
@@ -39,6 +46,14 @@ export function FormPage({ banners, fallback, fetchBanners, onSubmit, children }
   const { bottom, left, right } = useSafeAreaInsets();
   const headerHeight = useHeaderHeight();
   const { content, scrollProps } = useFocusedFieldKept();
+  const submit = (event: GestureResponderEvent) => {
+    submitting = event;
+    try {
+      onSubmit();
+    } finally {
+      submitting = undefined;
+    }
+  };
   return (
     // Neither phone shrinks the window for the keyboard (iOS never did; Android draws edge to
     // edge since SDK 56's template): the page pads its bottom by the keyboard's overlap, so the
@@ -69,7 +84,7 @@ export function FormPage({ banners, fallback, fetchBanners, onSubmit, children }
           <Text style={styles.heading}>Please fill the below form </Text>
           <View style={styles.gap8} />
           {children}
-          <RaisedButton label="Submit" fontSize={16} style={styles.submit} onPress={onSubmit} />
+          <RaisedButton label="Submit" fontSize={16} style={styles.submit} onPress={submit} />
         </View>
       </ScrollView>
     </KeyboardAvoidingView>
