@@ -45,11 +45,27 @@ function namedFromNamespace({ types: t }) {
   };
 }
 
+/**
+ * Paper's plugin maps each import to its compiled module in lib/module; its TypeScript source
+ * beside it is the same module, and compiled here it leaves out the helpers bob inlines in each.
+ */
+function paperSources() {
+  return {
+    visitor: {
+      ImportDeclaration(path) {
+        const source = path.node.source.value;
+        if (source.startsWith('react-native-paper/lib/module/'))
+          path.node.source.value = source.replace('/lib/module/', '/src/');
+      },
+    },
+  };
+}
+
 module.exports = (api) => {
   api.cache(true);
   return {
     presets: ['babel-preset-expo'],
-    plugins: ['react-native-paper/babel', namedFromNamespace],
+    plugins: ['react-native-paper/babel', paperSources, namedFromNamespace],
   };
 };
 module.exports.namedFromNamespace = namedFromNamespace;

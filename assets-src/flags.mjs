@@ -60,7 +60,11 @@ try {
   await writeFile(path.join(root, 'assets', 'flags.png'), png);
   await writeFile(
     path.join(root, 'assets', 'flags.json'),
-    `${JSON.stringify(pictured.map(({ code }) => code))}\n`,
+    `${JSON.stringify(
+      pictured.map(({ code }) => code),
+      null,
+      2,
+    )}\n`,
   );
   console.log(
     `flags.png: ${pictured.length} flags, ${size.width * FLAG_SHEET_SCALE}x${size.height * FLAG_SHEET_SCALE}, ${png.length} bytes`,

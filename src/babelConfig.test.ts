@@ -3,7 +3,8 @@ import path from 'node:path';
 
 // The build's own babel config, loaded as Metro and jest load it (an import would type-check it).
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { namedFromNamespace } = require('../babel.config.js');
+const babelConfig = require('../babel.config.js');
+const { namedFromNamespace } = babelConfig;
 
 const inPaper = path.join(path.sep, 'app', 'node_modules', 'react-native-paper', 'src', 'a.js');
 
@@ -47,4 +48,22 @@ test.each([
 test('only Paper is rewritten', () => {
   const code = "import * as C from './c';\nf(C.black);";
   expect(rewrite(code, path.join(path.sep, 'app', 'src', 'a.js'))).toBe(code);
+});
+
+test.each([
+  ['Text', 'import Text from "react-native-paper/src/components/Typography/Text";'],
+  ['useTheme', 'import { useTheme } from "react-native-paper/src/core/theming";'],
+  ['DefaultTheme', 'import { DefaultTheme } from "react-native-paper/src/core/theming";'],
+])("an app's import of Paper's %s reads it from its own source module", (name, expected) => {
+  const { plugins } = babelConfig({ cache: () => undefined });
+  const code =
+    transformSync(`import { ${name} } from 'react-native-paper';`, {
+      filename: path.join(__dirname, 'a.ts'),
+      babelrc: false,
+      configFile: false,
+      plugins,
+    })?.code ?? '';
+  expect(code).toBe(expected);
+  const source = /"(.+)"/.exec(code)?.[1] ?? '';
+  expect(() => require.resolve(source)).not.toThrow();
 });

@@ -15,8 +15,7 @@ export type Country = {
   flag: FlagPicture;
 };
 
-// Pictured entries take the sheet's cells in list order.
-let cells = 0;
+type Row = Omit<Country, 'flag'> & { emoji?: string };
 
 function entry(
   code: string,
@@ -24,15 +23,24 @@ function entry(
   callingCode: string,
   name: string,
   emoji?: string,
-): Country {
-  const flag = emoji === undefined ? { cell: cells++ } : { emoji };
-  return Object.freeze({ code, alpha3, callingCode, name, flag });
+): Row {
+  return { code, alpha3, callingCode, name, emoji };
+}
+
+/** Pictured entries take the sheet's cells in list order. */
+function withFlags(rows: readonly Row[]): readonly Country[] {
+  let cells = 0;
+  return Object.freeze(
+    rows.map(({ emoji, ...row }) =>
+      Object.freeze({ ...row, flag: emoji === undefined ? { cell: cells++ } : { emoji } }),
+    ),
+  );
 }
 
 // The order is the picker's display order and is fixed on purpose, not sorted by name.
 // One sheet for all flags: one asset where each flag of its own cost a registration in the bundle.
 // "AN" was withdrawn before flag sets covered it, so it gets a plain white flag.
-export const countries: readonly Country[] = Object.freeze([
+export const countries: readonly Country[] = withFlags([
   entry('AD', 'AND', '376', 'Andorra'),
   entry('AE', 'ARE', '971', 'United Arab Emirates'),
   entry('AF', 'AFG', '93', 'Afghanistan'),
