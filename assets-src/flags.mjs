@@ -8,6 +8,8 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import ts from 'typescript';
 
+import { encodePng8, pixelsOf } from './png8.mjs';
+
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.join(here, '..');
 const require = createRequire(import.meta.url);
@@ -56,7 +58,10 @@ try {
     `<!doctype html><html><body style="margin:0;background:transparent">${images}</body></html>`,
   );
   await page.waitForFunction(() => [...document.images].every((image) => image.complete));
-  const png = await page.screenshot({ type: 'png', omitBackground: true });
+  const shot = await page.screenshot({ type: 'png', omitBackground: true });
+  // Flags are flat colours: a 256-colour palette shows no loss and is a quarter of the size.
+  const [width, height] = [size.width * FLAG_SHEET_SCALE, size.height * FLAG_SHEET_SCALE];
+  const png = encodePng8(await pixelsOf(page, shot), width, height);
   await writeFile(path.join(root, 'assets', 'flags.png'), png);
   await writeFile(
     path.join(root, 'assets', 'flags.json'),
@@ -66,9 +71,7 @@ try {
       2,
     )}\n`,
   );
-  console.log(
-    `flags.png: ${pictured.length} flags, ${size.width * FLAG_SHEET_SCALE}x${size.height * FLAG_SHEET_SCALE}, ${png.length} bytes`,
-  );
+  console.log(`flags.png: ${pictured.length} flags, ${width}x${height}, ${png.length} bytes`);
 } finally {
   await browser.close();
 }
