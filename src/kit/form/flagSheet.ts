@@ -4,7 +4,10 @@
 /** A flag as the picker draws it; the gap keeps a neighbour's edge out when a phone scales the sheet. */
 export const FLAG_SHEET = { width: 30, height: 20, gap: 2, columns: 16 } as const;
 
-/** Drawn at 4×: a phone decodes it at the size the picker draws it (expo-image's `allowDownscaling`). */
+/**
+ * Drawn at 4×: a phone decodes it at the size the picker draws it (`allowDownscaling`, on by
+ * default in expo-image/src/Image.types.ts), so one file serves every density.
+ */
 export const FLAG_SHEET_SCALE = 4;
 
 const pitchX = FLAG_SHEET.width + FLAG_SHEET.gap;
