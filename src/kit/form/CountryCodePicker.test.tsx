@@ -25,6 +25,8 @@ test.each([
     expect(others).toEqual([]);
     expect(picture?.props.source).toEqual(require('../../../assets/flags.png'));
     expect(picture?.props.accessibilityLabel).toBe('');
+    // What lets Android decode the sheet at its drawn size rather than whole.
+    expect(picture?.props.contentFit).toBe('cover');
     const style = StyleSheet.flatten(picture?.props.style);
     expect(style).toEqual({
       width: 512,

@@ -42,7 +42,10 @@ function FlagCell({ cell }: { cell: number }) {
     <View style={styles.flag}>
       <Image
         source={sheet}
-        contentFit="fill"
+        // The box has the sheet's own shape, so "cover" draws what "fill" would; only "cover" lets
+        // Android's expo-image decode at the drawn size (ExpoImageViewWrapper.kt
+        // createDownsampleStrategy), where "fill" keeps the whole 4× picture in memory.
+        contentFit="cover"
         cachePolicy="memory"
         style={[sheetStyle, { position: 'absolute', left: -x, top: -y }]}
         accessibilityLabel=""

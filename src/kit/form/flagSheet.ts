@@ -5,8 +5,8 @@
 export const FLAG_SHEET = { width: 30, height: 20, gap: 2, columns: 16 } as const;
 
 /**
- * Drawn at 4×: a phone decodes it at the size the picker draws it (`allowDownscaling`, on by
- * default in expo-image/src/Image.types.ts), so one file serves every density.
+ * Drawn at 4×: a phone decodes it at the size the picker draws it (expo-image's `allowDownscaling`,
+ * on by default), so one file serves every density.
  */
 export const FLAG_SHEET_SCALE = 4;
 
