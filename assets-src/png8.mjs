@@ -109,3 +109,24 @@ export function encodePng8(rgba, width, height) {
   parts.push(chunk('IDAT', deflateSync(rows, { level: 9 })), chunk('IEND', Buffer.alloc(0)));
   return Buffer.concat(parts);
 }
+
+// Decodes a PNG in the browser so no image library is needed on the Node side.
+export async function pixelsOf(page, png) {
+  const base64 = await page.evaluate(async (data) => {
+    const blob = await (await fetch(`data:image/png;base64,${data}`)).blob();
+    const bitmap = await createImageBitmap(blob, {
+      premultiplyAlpha: 'none',
+      colorSpaceConversion: 'none',
+    });
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d');
+    context.drawImage(bitmap, 0, 0);
+    const pixels = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+    let text = '';
+    for (let i = 0; i < pixels.length; i += 0x8000) {
+      text += String.fromCharCode(...pixels.subarray(i, i + 0x8000));
+    }
+    return btoa(text);
+  }, png.toString('base64'));
+  return Buffer.from(base64, 'base64');
+}

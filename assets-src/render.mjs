@@ -1,12 +1,11 @@
 // Rebuilds the packaged pictures in assets/ from the drawings here: node assets-src/render.mjs
-import { Buffer } from 'node:buffer';
 import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
-import { encodePng8 } from './png8.mjs';
+import { encodePng8, pixelsOf } from './png8.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const out = path.join(here, '..', 'assets');
@@ -49,27 +48,6 @@ const mark = markFile.slice(
   markFile.indexOf('>', markFile.indexOf('<svg')) + 1,
   markFile.lastIndexOf('</svg>'),
 );
-
-// Decodes a PNG in the browser so no image library is needed on the Node side.
-async function pixelsOf(page, png) {
-  const base64 = await page.evaluate(async (data) => {
-    const blob = await (await fetch(`data:image/png;base64,${data}`)).blob();
-    const bitmap = await createImageBitmap(blob, {
-      premultiplyAlpha: 'none',
-      colorSpaceConversion: 'none',
-    });
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const context = canvas.getContext('2d');
-    context.drawImage(bitmap, 0, 0);
-    const pixels = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
-    let text = '';
-    for (let i = 0; i < pixels.length; i += 0x8000) {
-      text += String.fromCharCode(...pixels.subarray(i, i + 0x8000));
-    }
-    return btoa(text);
-  }, png.toString('base64'));
-  return Buffer.from(base64, 'base64');
-}
 
 const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
 try {

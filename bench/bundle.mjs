@@ -1,16 +1,26 @@
 // @ts-check
-// Bundle size: the web export's JavaScript and the Android export's Hermes bytecode, raw and
-// gzip -9, against the one-screen baseline and against a commit before (BUNDLE_BASE); then what
-// weighs most in each bundle by package and module, and what changed by package since that commit.
-import { readFileSync } from 'node:fs';
+// Bundle size: the web export's JavaScript and the Android Hermes bytecode (as a release build
+// compiles it, and as `expo export` does), raw and gzip -9, against the one-screen baseline and
+// against a commit before (BUNDLE_BASE); then what weighs most in each bundle by package and module,
+// and what changed by package since that commit.
+import { execFile } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
 
-import { bundleFiles, ensureBuilt, exportCommit } from './build.mjs';
+import { bundleFiles, ensureBuilt, exportCommit, OUT, TARGETS } from './build.mjs';
 import { kb, ratioRow, runAlone } from './harness.mjs';
 
 const TOP = 15;
-// SDK 57 as it landed, before the cuts that follow it.
-const BASE_COMMIT = process.env.BUNDLE_BASE ?? '62ba4c2';
+// The main line before this round's cuts.
+const BASE_COMMIT = process.env.BUNDLE_BASE ?? '0a45689';
+const RELEASE_LIMIT_MS = 20 * 60_000;
+
+const require = createRequire(import.meta.url);
+const execAsync = promisify(execFile);
 
 /** @param {string[]} files */
 function sizes(files) {
@@ -22,6 +32,77 @@ function sizes(files) {
     gzip += gzipSync(bytes, { level: 9 }).length;
   }
   return { raw, gzip };
+}
+
+/**
+ * The bytecode an Android release build ships, made the way React Native's Gradle plugin makes it
+ * (@react-native/gradle-plugin, BundleHermesCTask.kt): `expo export:embed` unminified, as the
+ * plugin asks when Hermes is on (TaskConfiguration.kt), then hermesc with the default
+ * `hermesFlags` `-O -output-source-map` (ReactExtension.kt), which leaves the debug information in
+ * the map rather than in the bytecode. The entry and hermesc are found as Expo's Android template
+ * finds them (expo/template.tgz, android/app/build.gradle).
+ * @param {string} project
+ * @param {string} name
+ * @returns {Promise<string>} the bytecode file
+ */
+async function releaseBytecode(project, name) {
+  const dir = path.join(OUT, `release-${name}`);
+  const bytecode = path.join(dir, 'index.android.bundle.hbc');
+  if (process.env.BENCH_REUSE_BUILD === '1' && existsSync(bytecode)) return bytecode;
+  const cache = path.join(tmpdir(), 'ostrevan-bench', `release-${name}`);
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(path.join(dir, 'res'), { recursive: true });
+  mkdirSync(cache, { recursive: true });
+  const options = { cwd: project, timeout: RELEASE_LIMIT_MS, maxBuffer: 1 << 26 };
+  const { stdout: entry } = await execAsync(
+    process.execPath,
+    ['-e', "require('expo/scripts/resolveAppEntry')", project, 'android', 'absolute'],
+    options,
+  );
+  const bundle = path.join(dir, 'index.android.bundle');
+  await execAsync(
+    process.execPath,
+    [
+      require.resolve('expo/bin/cli'),
+      'export:embed',
+      ...['--platform', 'android', '--dev', 'false', '--reset-cache'],
+      ...['--entry-file', entry.trim(), '--bundle-output', bundle],
+      ...['--assets-dest', path.join(dir, 'res'), '--sourcemap-output', `${bundle}.packager.map`],
+      ...['--minify', 'false'],
+    ],
+    {
+      ...options,
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        CI: '1',
+        // Its own Metro cache, which --reset-cache empties as Gradle's bundling does.
+        TMPDIR: cache,
+      },
+    },
+  );
+  const reactNative = path.dirname(require.resolve('react-native/package.json'));
+  const compiler = path.dirname(
+    require.resolve('hermes-compiler/package.json', { paths: [reactNative] }),
+  );
+  /** @type {Record<string, string>} */
+  const osBins = { darwin: 'osx-bin', win32: 'win64-bin' };
+  await execAsync(
+    path.join(compiler, 'hermesc', osBins[process.platform] ?? 'linux64-bin', 'hermesc'),
+    [
+      '-w',
+      '-emit-binary',
+      '-max-diagnostic-width=80',
+      '-out',
+      bytecode,
+      bundle,
+      '-O',
+      '-output-source-map',
+    ],
+    options,
+  );
+  return bytecode;
 }
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -206,6 +287,12 @@ export async function run() {
   const baseWeb = sizes(bundleFiles('baseline-web'));
   const android = sizes(bundleFiles('android'));
   const baseAndroid = sizes(bundleFiles('baseline-android'));
+  const [appBytecode, baseBytecode] = await Promise.all([
+    releaseBytecode(TARGETS.android.project, 'app'),
+    releaseBytecode(TARGETS['baseline-android'].project, 'baseline'),
+  ]);
+  const release = sizes([appBytecode]);
+  const baseRelease = sizes([baseBytecode]);
 
   const webWeights = heaviest(bundleFiles('web'));
   printHeaviest('web bundle', webWeights);
@@ -224,17 +311,33 @@ export async function run() {
     before.push(ratioRow(`bundle: web JS gzip -9 at ${BASE_COMMIT}`, was, baseWeb.gzip, kb));
   }
   if (beforeAndroid) {
-    const was = sizes(bundleFiles(beforeAndroid)).gzip;
+    const project = TARGETS[beforeAndroid].project;
+    const was = sizes([await releaseBytecode(project, BASE_COMMIT)]).gzip;
     before.push(
-      ratioRow(`bundle: Android .hbc gzip -9 at ${BASE_COMMIT}`, was, baseAndroid.gzip, kb),
+      ratioRow(
+        `bundle: Android .hbc gzip -9, release, at ${BASE_COMMIT}`,
+        was,
+        baseRelease.gzip,
+        kb,
+      ),
+      ratioRow(
+        `bundle: Android .hbc gzip -9, expo export, at ${BASE_COMMIT}`,
+        sizes(bundleFiles(beforeAndroid)).gzip,
+        baseAndroid.gzip,
+        kb,
+      ),
     );
   }
 
   return [
     ratioRow('bundle: web JS gzip -9', web.gzip, baseWeb.gzip, kb, 3.3),
     ratioRow('bundle: web JS raw', web.raw, baseWeb.raw, kb),
-    ratioRow('bundle: Android .hbc gzip -9', android.gzip, baseAndroid.gzip, kb, 1.5),
-    ratioRow('bundle: Android .hbc raw', android.raw, baseAndroid.raw, kb, 1.5),
+    ratioRow('bundle: Android .hbc gzip -9, release', release.gzip, baseRelease.gzip, kb, 1.5),
+    ratioRow('bundle: Android .hbc raw, release', release.raw, baseRelease.raw, kb, 1.5),
+    // The measure before: `expo export` compiles without -output-source-map when it writes no
+    // maps, so the debug information stays in the bytecode.
+    ratioRow('bundle: Android .hbc gzip -9, expo export', android.gzip, baseAndroid.gzip, kb),
+    ratioRow('bundle: Android .hbc raw, expo export', android.raw, baseAndroid.raw, kb),
     ...before,
   ];
 }

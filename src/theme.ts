@@ -1,6 +1,7 @@
 // One light theme whatever the system's mode: Material blue as the primary swatch.
 import { Platform, type ViewStyle } from 'react-native';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// Paper's DefaultTheme is its MD3 light theme, under the name its babel plugin maps to one module.
+import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 export const blue = '#2196F3';
 export const accentBlue = '#448AFF';

@@ -8,6 +8,10 @@ import { logPersonal } from '../log';
 import type { Store } from '../store';
 import { countries, entryLabel, INDIA, type Country } from './countries';
 import { Dropdown } from './Dropdown';
+import { cellOrigin, FLAG_SHEET, sheetSize } from './flagSheet';
+
+const sheet = require('../../../assets/flags.png');
+const sheetStyle = sheetSize(countries.filter(({ flag }) => 'cell' in flag).length);
 
 export function _buildDropdownItem(country: Country) {
   return <CountryEntry country={country} />;
@@ -18,22 +22,34 @@ function CountryEntry({ country }: { country: Country }) {
   const { flag } = country;
   return (
     <View style={styles.entry}>
-      {typeof flag === 'object' && 'emoji' in flag ? (
+      {'emoji' in flag ? (
         // A stand-in for a flag picture, which keeps its size at every text size.
         <Text style={styles.emoji} allowFontScaling={false}>
           {flag.emoji}
         </Text>
       ) : (
-        // The entry's label names the country.
-        <Image
-          source={flag}
-          contentFit="fill"
-          cachePolicy="memory"
-          style={styles.flag}
-          accessibilityLabel=""
-        />
+        <FlagCell cell={flag.cell} />
       )}
       <Text style={{ color: theme.colors.onSurface, fontSize: 16 }}>{entryLabel(country)}</Text>
+    </View>
+  );
+}
+
+/** A window onto the flag's cell of the sheet; the entry's label names the country. */
+function FlagCell({ cell }: { cell: number }) {
+  const { x, y } = cellOrigin(cell);
+  return (
+    <View style={styles.flag}>
+      <Image
+        source={sheet}
+        // The box has the sheet's own shape, so "cover" draws what "fill" would; only "cover" lets
+        // Android's expo-image decode at the drawn size (ExpoImageViewWrapper.kt
+        // createDownsampleStrategy), where "fill" keeps the whole 4× picture in memory.
+        contentFit="cover"
+        cachePolicy="memory"
+        style={[sheetStyle, { position: 'absolute', left: -x, top: -y }]}
+        accessibilityLabel=""
+      />
     </View>
   );
 }
@@ -63,7 +79,13 @@ export function CountryCodePicker({ countryCode }: { countryCode: Store<string> 
 
 const styles = StyleSheet.create({
   entry: { flexDirection: 'row', alignItems: 'center', gap: 8, marginHorizontal: 8 },
-  flag: { width: 30, height: 20 },
-  emoji: { width: 30, height: 20, fontSize: 16, lineHeight: 20, textAlign: 'center' },
+  flag: { width: FLAG_SHEET.width, height: FLAG_SHEET.height, overflow: 'hidden' },
+  emoji: {
+    width: FLAG_SHEET.width,
+    height: FLAG_SHEET.height,
+    fontSize: 16,
+    lineHeight: 20,
+    textAlign: 'center',
+  },
   picker: { alignSelf: 'flex-start', minWidth: 160 },
 });

@@ -1,7 +1,9 @@
-import { readdirSync } from 'fs';
+import { readdirSync, readFileSync } from 'fs';
 import { join } from 'path';
 
+import sheetCells from '../../../assets/flags.json';
 import { countries, type Country, entryLabel, INDIA } from './countries';
+import { cellOrigin, FLAG_SHEET_SCALE, sheetSize } from './flagSheet';
 
 const FLAG_DIR = join(__dirname, '../../../node_modules/flag-icons/flags/4x3');
 const flagFiles = new Set(readdirSync(FLAG_DIR).filter((f) => f.endsWith('.svg')));
@@ -133,28 +135,39 @@ describe('picker helpers', () => {
 });
 
 describe('flags', () => {
-  // Under jest an image require gives { testUri } (a number in the app), which names the file.
-  const pictureFile = (c: Country) => {
-    const flag = c.flag as unknown;
-    return typeof flag === 'object' && flag !== null && 'testUri' in flag
-      ? String(flag.testUri).split('/').pop()
-      : undefined;
-  };
+  const cellOf = (c: Country) => ('cell' in c.flag ? c.flag.cell : undefined);
+  const pictured = countries.filter((c) => cellOf(c) !== undefined);
 
-  test('each entry with a flag file shows that very file', () => {
-    const wrong = countries
-      .filter((c) => flagFiles.has(fileFor(c.code)))
-      .filter((c) => pictureFile(c) !== fileFor(c.code))
-      .map((c) => [c.code, c.flag]);
-    expect(wrong).toEqual([]);
+  test('each entry with a flag file takes the next cell of the sheet', () => {
+    expect(pictured.map((c) => c.code)).toEqual(
+      countries.filter((c) => flagFiles.has(fileFor(c.code))).map((c) => c.code),
+    );
+    expect(pictured.map(cellOf)).toEqual(pictured.map((_, i) => i));
+  });
+
+  test('the sheet holds those very files in those cells, at its size for them', () => {
+    // Written with the sheet by assets-src/flags.mjs: a list changed without a new sheet fails here.
+    expect(sheetCells).toEqual(pictured.map((c) => c.code));
+    const png = readFileSync(join(__dirname, '../../../assets/flags.png'));
+    const { width, height } = sheetSize(pictured.length);
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([
+      width * FLAG_SHEET_SCALE,
+      height * FLAG_SHEET_SCALE,
+    ]);
   });
 
   test('only entries without a flag file fall back to an emoji', () => {
     const fallbacks = countries.filter((c) => !flagFiles.has(fileFor(c.code)));
     expect(fallbacks.map((c) => c.code)).toEqual(['AN']);
-    for (const c of fallbacks) {
-      expect(pictureFile(c)).toBeUndefined();
-      expect(c.flag).toEqual({ emoji: expect.stringMatching(/\S/) });
-    }
+    for (const c of fallbacks) expect(c.flag).toEqual({ emoji: expect.stringMatching(/\S/) });
   });
+});
+
+test.each([
+  [0, { x: 0, y: 0 }],
+  [15, { x: 15 * 32, y: 0 }],
+  [16, { x: 0, y: 22 }],
+  [253, { x: 13 * 32, y: 15 * 22 }],
+])('cell %i of the sheet starts at %o', (cell, origin) => {
+  expect(cellOrigin(cell)).toEqual(origin);
 });
