@@ -469,3 +469,24 @@ test.each([
     [control, 'focus'],
   ]);
 });
+
+// The thank-you "OK" closes the form too, and the form's Modal goes with it: on iOS its controller
+// is dismissed as its view leaves the window, with no word to the Modal (modalHost.tsx), and the
+// details dialog beneath asks for its presentation as the offers page comes back on top, before
+// that dismissal has ended. Not mended yet on iOS: the pop would have to wait for the dismissal.
+(Platform.OS === 'ios' ? test.failing : test)(
+  'the thank-you "OK" over a form opened from the details dialog brings that dialog back up',
+  async () => {
+    await onOffers();
+    await press('Offer Details');
+    await press('Redeem Offer', 'last');
+    fillAll(FORM_LABELS);
+    await submit();
+    pressOk();
+    for (let tick = 0; tick < 3; tick++) await advance(0);
+    expect(stackNames()).toEqual(['OfferPage', 'OfferDetails']);
+    const up = shownModals();
+    expect(up.map((modal) => modal === modalOf('Offer Details'))).toEqual([true]);
+    expect(readersReach()).toContain('Offer Details');
+  },
+);

@@ -35,6 +35,21 @@ type Native = {
 let presenting: Native | null = null;
 onReset(() => (presenting = null));
 
+/**
+ * UIKit's dismissal of `native`'s controller, which reports its end a tick later; refused for a
+ * controller never presented or still coming up, which then stays up. Whether it began.
+ */
+function dismiss(native: Native, ended: () => void): boolean {
+  if (presenting !== native || native.showing || native.hiding) return false;
+  native.hiding = true;
+  setTimeout(() => {
+    native.hiding = false;
+    presenting = null;
+    if (native.mounted) ended();
+  }, 0);
+  return true;
+}
+
 export default function RCTModalHostView(props: HostProps) {
   const { visible } = props;
   const host = useRef<Native>({ asked: false, showing: false, hiding: false, mounted: true });
@@ -68,23 +83,16 @@ export default function RCTModalHostView(props: HostProps) {
     }
     if (Platform.OS !== 'ios' || !native.asked) return;
     native.asked = false;
-    // A refused controller was never presented, and one still coming up stays up.
-    if (presenting !== native || native.showing) return;
-    native.hiding = true;
-    setPresented(false);
-    setTimeout(() => {
-      native.hiding = false;
-      presenting = null;
-      if (native.mounted) events.current.onDismiss?.();
-    }, 0);
+    if (dismiss(native, () => events.current.onDismiss?.())) setPresented(false);
   }, [visible]);
-  // Taken out of the window, a presented controller is dismissed.
+  // Taken out of the window, a presented controller is dismissed (didMoveToSuperview), and the
+  // presenter stays busy until that ends, though the Modal hears nothing of it.
   useEffect(() => {
     const native = host.current;
     native.mounted = true;
     return () => {
       native.mounted = false;
-      if (presenting === native) presenting = null;
+      dismiss(native, () => {});
     };
   }, []);
   return createElement('RCTModalHostView', { ...props, presented });
