@@ -354,11 +354,21 @@ test.each([
     await advance(0);
     expect(shownModals()).toHaveLength(1);
     focus.mockClear();
+    // iOS: the title bar's back button, which VoiceOver would reach beneath the Modal, goes in
+    // the commit that asks for the notice's presentation, not before: never gone with no dialog.
+    const steps: [boolean, boolean][] = [];
+    const step = () => steps.push([backButtonHidden(), Platform.OS === 'ios' && noticeAsked()]);
+    const noticeAsked = () =>
+      dialogBoxes(title).length > 0 && modalOf(title).props.visible === true;
     await cover(() => answer.release({ contentType: 'text/html', body: 'Success' }));
+    step();
     // Each answers in a later tick: the list's dismissal, the notice's turn, its presentation.
-    await advance(0);
-    await advance(0);
-    await advance(0);
+    for (let tick = 0; tick < 3; tick++) {
+      await advance(0);
+      step();
+    }
+    expect(steps).toEqual(steps.map(([, asked]) => [asked, asked]));
+    expect(steps.at(-1)).toEqual([Platform.OS === 'ios', Platform.OS === 'ios']);
     const up = shownModals();
     expect(up).toHaveLength(1);
     expect(up[0]).toBe(modalOf(title));
@@ -367,6 +377,14 @@ test.each([
     expect(targets).toEqual([expect.objectContaining({ children: title })]);
   },
 );
+
+/** Whether the top screen's native header is told to hide its back button. */
+function backButtonHidden(): boolean {
+  const [config] = topNativeScreen().findAll(
+    (node: TestNode) => node.type === 'RNSScreenStackHeaderConfig',
+  );
+  return config!.props.hideBackButton === true;
+}
 
 /** The native screen on top says it has appeared, as RNSScreen.mm does once a pop has ended. */
 async function topScreenAppeared() {
@@ -451,3 +469,24 @@ test.each([
     [control, 'focus'],
   ]);
 });
+
+// The thank-you "OK" closes the form too, and the form's Modal goes with it: on iOS its controller
+// is dismissed as its view leaves the window, with no word to the Modal (modalHost.tsx), and the
+// details dialog beneath asks for its presentation as the offers page comes back on top, before
+// that dismissal has ended. Not mended yet on iOS: the pop would have to wait for the dismissal.
+(Platform.OS === 'ios' ? test.failing : test)(
+  'the thank-you "OK" over a form opened from the details dialog brings that dialog back up',
+  async () => {
+    await onOffers();
+    await press('Offer Details');
+    await press('Redeem Offer', 'last');
+    fillAll(FORM_LABELS);
+    await submit();
+    pressOk();
+    for (let tick = 0; tick < 3; tick++) await advance(0);
+    expect(stackNames()).toEqual(['OfferPage', 'OfferDetails']);
+    const up = shownModals();
+    expect(up.map((modal) => modal === modalOf('Offer Details'))).toEqual([true]);
+    expect(readersReach()).toContain('Offer Details');
+  },
+);

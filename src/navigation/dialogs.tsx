@@ -23,7 +23,7 @@ import {
   type NavigationState,
 } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { AppModal } from '../kit/dialog/AppModal';
@@ -234,11 +234,13 @@ export function DialogHost({ children }: { children: ReactNode }) {
   );
 
   // VoiceOver would still reach the title bar's back button beneath the Modal (AppModal); the
-  // button is UIKit's own, so it is taken away meanwhile, under the dialog's dimming.
-  useLayoutEffect(() => {
-    if (Platform.OS !== 'ios') return;
-    navigation.setOptions({ headerBackVisible: shown ? false : undefined });
-  }, [navigation, shown]);
+  // button is UIKit's own, so it is taken away while the Modal covers it, and only then: not
+  // while the dialog waits for its turn, nor after its dismissal has ended.
+  const coverBack = useCallback(
+    (covering: boolean) =>
+      navigation.setOptions({ headerBackVisible: covering ? false : undefined }),
+    [navigation],
+  );
 
   // Also sets the native screen's preventNativeDismiss, so iOS's own back gesture and button
   // are held too (NativeStackView.native.tsx in @react-navigation/native-stack).
@@ -265,6 +267,7 @@ export function DialogHost({ children }: { children: ReactNode }) {
         onRequestClose={() => top?.back()}
         onShow={() => setPresented(true)}
         onDismiss={readersHome}
+        onCover={coverBack}
         // The web's dialog element is the Modal's own (react-native-web's ModalContent).
         aria-label={top?.title}
       >

@@ -54,3 +54,17 @@ test('a notice asked up and down again while a list goes down never comes up, an
   await advance(0);
   expect(shownTexts()).toEqual(['list']);
 });
+
+test('a Modal asked down while it is still coming up goes down once it is up, and frees the presenter', async () => {
+  resetRun();
+  const { rerender } = render(<Pair list notice={false} onNoticeDown={() => {}} />);
+  // Asked down before its presentation has reported its end.
+  rerender(<Pair list={false} notice={false} onNoticeDown={() => {}} />);
+  await advance(0);
+  await advance(0);
+  expect(shownTexts()).toEqual([]);
+
+  rerender(<Pair list={false} notice onNoticeDown={() => {}} />);
+  await advance(0);
+  expect(shownTexts()).toEqual(['notice']);
+});

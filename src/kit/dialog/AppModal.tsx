@@ -2,10 +2,12 @@
 //
 // iOS presents every one over full screen from the same controller (none of ours defines a
 // presentation context), and UIKit refuses a presentation while that controller presents or
-// dismisses another: a warning, nothing shown, and the host never asks again, as it marks itself
-// presented first (RCTModalHostViewComponentView.mm). So on iOS a Modal asked up waits until the
-// one before it has reported its dismissal: a notice opening as a list closes, in one commit.
-import { useEffect, useRef, useState } from 'react';
+// dismisses another, and a dismissal while the presentation is under way: a warning, nothing
+// done, and the host never asks again, as it marks itself presented or not before it asks
+// (RCTModalHostViewComponentView.mm). So on iOS a Modal asked up waits until the one before it
+// has reported its dismissal (a notice opening as a list closes, in one commit), and one asked
+// down stays up until it has reported its presentation (a dialog opened and closed at once).
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Modal, Platform, type ModalProps } from 'react-native';
 
 import { onReset } from '../runState';
@@ -22,12 +24,23 @@ const release = (id: number) => {
   if (up.get().includes(id)) up.set(up.get().filter((other) => other !== id));
 };
 
-export function AppModal({ visible, onDismiss, ...props }: ModalProps) {
+type Props = ModalProps & {
+  /**
+   * iOS: called with true in the commit that asks for the presentation and with false once the
+   * dismissal has ended, so what the Modal covers can change with it.
+   */
+  onCover?: (covering: boolean) => void;
+};
+
+export function AppModal({ visible, onDismiss, onShow, onCover, ...props }: Props) {
   const [id] = useState(() => nextId++);
   const wanted = visible === true;
   const mine = useStore(up).includes(id);
   const free = useStore(up).length === 0;
   const waited = useRef(false);
+  // iOS: whether this turn's presentation has reported its end.
+  const [shown, setShown] = useState(false);
+  if (!mine && shown) setShown(false);
   useEffect(() => {
     if (!onIos) return;
     if (wanted && !mine) {
@@ -41,11 +54,18 @@ export function AppModal({ visible, onDismiss, ...props }: ModalProps) {
     }
   }, [wanted, mine, free, id, onDismiss]);
   useEffect(() => () => release(id), [id]);
+  useLayoutEffect(() => {
+    if (onIos) onCover?.(mine);
+  }, [mine, onCover]);
   return (
     <Modal
       {...props}
       // Android's windows need no turn.
-      visible={wanted && (mine || !onIos)}
+      visible={onIos ? mine && (wanted || !shown) : wanted}
+      onShow={(event) => {
+        setShown(true);
+        onShow?.(event);
+      }}
       onDismiss={() => {
         release(id);
         onDismiss?.();
