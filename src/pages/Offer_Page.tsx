@@ -3,6 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   FlatList,
+  Platform,
   StyleSheet,
   View,
   useWindowDimensions,
@@ -121,6 +122,11 @@ function OffersBody({ navigation, pageKey }: { navigation: Navigation; pageKey: 
       maxToRenderPerBatch={2}
       windowSize={5}
       removeClippedSubviews
+      // react-native-web's scroll view passes on one scroll a throttle's span and the last only
+      // 100 ms after the scrolling stops (ScrollViewBase.js); at 50 ms the list learnt late where a
+      // fling ended and a row could still be blank there. The phones' list passes every event
+      // (VirtualizedList.js: 0.0001 unless set).
+      scrollEventThrottle={Platform.OS === 'web' ? 16 : undefined}
       role="list"
       style={styles.list}
     />
