@@ -134,6 +134,7 @@ function StripButton({ action, describedBy }: { action: StripAction; describedBy
     <button
       type="button"
       className="offer-button"
+      // Said outright as react-native-web did: the focus goes back to a control found by its role.
       role="button"
       aria-label={action.label}
       aria-describedby={describedBy}
