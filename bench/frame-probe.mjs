@@ -4,7 +4,8 @@
 import { median, WAIT_MS } from './harness.mjs';
 
 export const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-export const RATES = [4, 6];
+/** CPU slowdowns to run at; BENCH_RATES=6 runs one. */
+export const RATES = (process.env.BENCH_RATES ?? '4,6').split(',').map(Number);
 const MISS_MS = 25;
 const FRAME_MS = 1000 / 60;
 const SPLASH_MS = 5000;

@@ -129,3 +129,64 @@ test('picture addresses that are not http(s) are neither loaded nor asked for', 
   });
   expect(asked.filter((url) => /offer-[12]\.svg|^data:/.test(url))).toEqual([]);
 });
+
+test("a card's strip is drawn as the phones' styles say, and dims while pressed", async () => {
+  const app = await startApp();
+  const { page } = app;
+  await landOnOffers(app);
+  const card = page.getByTestId('offer-card').first();
+  const details = card.getByRole('button', { name: 'Offer Details' });
+  const looks = [
+    {
+      part: card,
+      look: { height: '200px', marginTop: '12px', overflow: 'hidden', display: 'flex' },
+    },
+    {
+      part: card.getByTestId('offer-strip'),
+      look: {
+        position: 'absolute',
+        height: '30px',
+        backgroundColor: 'rgba(146, 212, 241, 0.867)',
+        flexDirection: 'row',
+        justifyContent: 'space-between',
+        alignItems: 'flex-end',
+        paddingBottom: '2px',
+      },
+    },
+    {
+      part: details,
+      look: { height: '26px', gap: '6px', alignItems: 'center', flexShrink: '1', opacity: '1' },
+    },
+    {
+      part: details.getByText('Offer Details'),
+      look: { fontSize: '14px', fontWeight: '700', letterSpacing: '1px', color: 'rgb(0, 0, 0)' },
+    },
+    {
+      part: details.locator('[aria-hidden="true"]'),
+      look: { fontFamily: 'FontAwesomeSolid', fontSize: '20px', lineHeight: '22px' },
+    },
+  ];
+  for (const { part, look } of looks) {
+    const drawn = await part.evaluate(
+      (element, names) =>
+        Object.fromEntries(
+          names.map((name) => [name, getComputedStyle(element)[name as 'height']]),
+        ),
+      Object.keys(look),
+    );
+    expect(drawn).toEqual(look);
+  }
+  // The arrow is the icon font's glyph, drawn once the font is in.
+  await eventually(async () =>
+    expect(await details.locator('[aria-hidden="true"]').textContent()).toBe('\uf0a9'),
+  );
+  expect(await page.evaluate(() => document.fonts.check('20px FontAwesomeSolid'))).toBe(true);
+
+  const opacity = () => details.evaluate((element) => getComputedStyle(element).opacity);
+  const box = (await details.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  expect(await opacity()).toBe('0.6');
+  await page.mouse.up();
+  await detailsDialog(page).waitFor();
+});

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
+import { ScrollView } from 'react-native';
 
 import { navigationRef } from '../navigation/routes';
 import { fakeServer, type ScriptedAnswer } from '../test-utils/fakeServer';
@@ -156,6 +157,12 @@ test('each card tells a screen reader its position and its offer', async () => {
   // The names stay exactly what they were; the hint tells the cards apart.
   expect(hints('Offer Details')).toEqual(expected);
   expect(hints('Redeem Offer')).toEqual(expected);
+});
+
+test("the phones' list hears every scroll event, as their VirtualizedList does unless told", async () => {
+  await openOffers({ body: twoOffers });
+  const [list] = screen.UNSAFE_getAllByType(ScrollView);
+  expect(list!.props.scrollEventThrottle).toBe(0.0001);
 });
 
 test('pictures are cached in memory only', async () => {

@@ -3,9 +3,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   FlatList,
-  Pressable,
+  Platform,
   StyleSheet,
-  Text,
   View,
   useWindowDimensions,
   type GestureResponderEvent,
@@ -14,7 +13,6 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { requestOffers } from '../CONNECTIONS/CoNNections';
-import { SolidIcon } from '../kit/icon/SolidIcon';
 import { writeInTurn } from '../kit/lineQueue';
 import { logLine, reportFailure } from '../kit/log';
 import { pictureSource } from '../kit/picture';
@@ -26,9 +24,10 @@ import type { OfferModel } from '../model/offerModel';
 import { textForm } from '../model/textForm';
 import type { RootStackParamList } from '../navigation/routes';
 import { openedBy } from '../navigation/screenFocus';
-import { cardDescription, CardPicture } from './offerCardParts';
+import { CARD_GAP, CARD_HEIGHT, type StripAction } from './offerCardLook';
+import { CardView } from './offerCardParts';
 import { showOfferDetails } from './OfferDetails';
-import { accentBlue, appTheme, blue } from '../theme';
+import { accentBlue, blue } from '../theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'OfferPage'>;
 type Navigation = Props['navigation'];
@@ -63,8 +62,6 @@ export function fetchOffers(): void {
 }
 
 const ARROW_CIRCLE_RIGHT = 0xf0a9;
-const CARD_HEIGHT = 200;
-const CARD_GAP = 12;
 const ROW_HEIGHT = CARD_HEIGHT + CARD_GAP;
 /** Enough of an offer's text for a screen reader to tell the cards apart. */
 const DESCRIPTION_LENGTH = 80;
@@ -125,6 +122,11 @@ function OffersBody({ navigation, pageKey }: { navigation: Navigation; pageKey: 
       maxToRenderPerBatch={2}
       windowSize={5}
       removeClippedSubviews
+      // react-native-web's scroll view passes on one scroll a throttle's span and the last only
+      // 100 ms after the scrolling stops (ScrollViewBase.js); at 50 ms the list learnt late where a
+      // fling ended and a row could still be blank there. The phones' list passes every event
+      // (VirtualizedList.js: 0.0001 unless set).
+      scrollEventThrottle={Platform.OS === 'web' ? 16 : undefined}
       role="list"
       style={styles.list}
     />
@@ -164,51 +166,37 @@ type CardProps = {
 };
 
 const OfferCard = memo(function OfferCard({ offer, index, count, navigation, page }: CardProps) {
-  const address = pictureSource(offer.imagePath);
-  const openDetails = (event: GestureResponderEvent) => {
+  const openDetails = (event?: GestureResponderEvent) => {
     openedBy(event);
     showOfferDetails(page.key, offer);
   };
-  const redeem = (event: GestureResponderEvent) => {
-    openedBy(event);
-    navigation.push('OfferQuote', { offer_id: offer.offer_id });
-  };
-  const position = `Offer ${index + 1} of ${count}`;
-  const description = cardDescription(
-    `${page.key}-offer-${index}`,
-    position,
-    shortened(textForm(offer.content)),
-  );
+  const actions: StripAction[] = [
+    {
+      label: 'Offer Details',
+      glyph: ARROW_CIRCLE_RIGHT,
+      iconColor: accentBlue,
+      onPress: openDetails,
+    },
+    {
+      label: 'Redeem Offer',
+      glyph: ARROW_CIRCLE_RIGHT,
+      iconColor: blue,
+      onPress: (event) => {
+        openedBy(event);
+        navigation.push('OfferQuote', { offer_id: offer.offer_id });
+      },
+    },
+  ];
   return (
-    // The whole card opens the details; its two buttons take their own taps.
-    <Pressable
-      style={styles.card}
+    <CardView
+      id={`${page.key}-offer-${index}`}
+      position={`Offer ${index + 1} of ${count}`}
+      text={shortened(textForm(offer.content))}
+      picture={pictureSource(offer.imagePath)}
+      stripInset={page.stripInset}
+      actions={actions}
       onPress={openDetails}
-      accessible={false}
-      focusable={false}
-      // Pressable sets its own tab stop on the web; "Offer Details" is the keyboard's way in.
-      tabIndex={-1}
-      role="listitem"
-      aria-label={position}
-      testID="offer-card"
-    >
-      {address !== undefined ? <CardPicture address={address} /> : null}
-      {description.node}
-      <View style={[styles.strip, page.stripInset]} testID="offer-strip">
-        <StripButton
-          label="Offer Details"
-          iconColor={accentBlue}
-          onPress={openDetails}
-          about={description.about}
-        />
-        <StripButton
-          label="Redeem Offer"
-          iconColor={blue}
-          onPress={redeem}
-          about={description.about}
-        />
-      </View>
-    </Pressable>
+    />
   );
 });
 
@@ -220,28 +208,6 @@ function shortened(text: string): string {
   const space = cut.lastIndexOf(' ');
   const end = space > DESCRIPTION_LENGTH / 2 ? cut.slice(0, space) : cut;
   return end.replace(/[\s,;:.]+$/, '') + '…';
-}
-
-type StripButtonProps = {
-  label: string;
-  iconColor: string;
-  onPress: (event: GestureResponderEvent) => void;
-  about: { 'aria-describedby'?: string; accessibilityHint?: string };
-};
-
-function StripButton({ label, iconColor, onPress, about }: StripButtonProps) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      {...about}
-      style={({ pressed }) => [styles.stripButton, pressed && styles.pressed]}
-    >
-      <SolidIcon glyph={ARROW_CIRCLE_RIGHT} size={20} color={iconColor} />
-      <Text style={styles.stripLabel}>{label}</Text>
-    </Pressable>
-  );
 }
 
 function BottomBar({ navigation }: { navigation: Navigation }) {
@@ -277,39 +243,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   waiting: { flex: 1, backgroundColor: '#9E9E9E' },
   list: { flex: 1 },
-  card: { height: CARD_HEIGHT, marginTop: CARD_GAP, overflow: 'hidden' },
-  strip: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    // Least heights: the strip, its buttons and the bar grow with the text size.
-    minHeight: 30,
-    backgroundColor: '#92D4F1DD',
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'flex-end',
-    paddingBottom: 2,
-  },
-  stripButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    minHeight: 26,
-    // A label too wide for half the strip wraps inside its button.
-    flexShrink: 1,
-    borderRadius: 4,
-  },
-  pressed: { opacity: 0.6 },
-  // Paper's body font, resolved here once rather than by a themed text in every row.
-  stripLabel: {
-    ...appTheme.fonts.default,
-    fontWeight: 'bold',
-    color: 'black',
-    fontSize: 14,
-    letterSpacing: 1,
-    flexShrink: 1,
-  },
   bar: {
     minHeight: 50,
     flexDirection: 'row',

@@ -1,27 +1,60 @@
-// The parts of an offer card that differ on the phones: the picture is expo-image's native view,
-// and each button carries the card's text itself (offerCardParts.tsx holds the web's).
+// An offer card on the phones: React Native's views, the picture in expo-image's native view, and
+// each button carrying the card's text itself (offerCardParts.tsx holds the web's).
 import { Image } from 'expo-image';
-import { StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-export function CardPicture({ address }: { address: string }) {
+import { SolidIcon } from '../kit/icon/SolidIcon';
+import { cardLook, ICON_SIZE, type CardViewProps, type StripAction } from './offerCardLook';
+
+export function CardView({ position, text, picture, stripInset, actions, onPress }: CardViewProps) {
+  // An element that spoke for the card would hide its buttons from VoiceOver, so each button
+  // carries the card's position and text as its hint.
+  const hint = `${position}: ${text}`;
   return (
-    <Image
-      source={{ uri: address }}
-      // The strip's buttons and the details text say what the picture shows.
-      accessibilityLabel=""
-      contentFit="cover"
-      // Nothing is written to storage: a picture replaced on the server shows at the next run.
-      cachePolicy="memory"
-      style={StyleSheet.absoluteFill}
-      testID="offer-picture"
-    />
+    // The whole card opens the details; its two buttons take their own taps.
+    <Pressable
+      style={styles.card}
+      onPress={onPress}
+      accessible={false}
+      focusable={false}
+      role="listitem"
+      aria-label={position}
+      testID="offer-card"
+    >
+      {picture !== undefined ? (
+        <Image
+          source={{ uri: picture }}
+          // The strip's buttons and the details text say what the picture shows.
+          accessibilityLabel=""
+          contentFit="cover"
+          // Nothing is written to storage: a picture replaced on the server shows at the next run.
+          cachePolicy="memory"
+          style={StyleSheet.absoluteFill}
+          testID="offer-picture"
+        />
+      ) : null}
+      <View style={[styles.strip, stripInset]} testID="offer-strip">
+        {actions.map((action) => (
+          <StripButton key={action.label} action={action} hint={hint} />
+        ))}
+      </View>
+    </Pressable>
   );
 }
 
-/**
- * An element that spoke for the card would hide its buttons from VoiceOver, so each button
- * carries the card's position and text as its hint; no node of its own is drawn.
- */
-export function cardDescription(_id: string, position: string, description: string) {
-  return { node: null, about: { accessibilityHint: `${position}: ${description}` } };
+function StripButton({ action, hint }: { action: StripAction; hint: string }) {
+  return (
+    <Pressable
+      onPress={action.onPress}
+      accessibilityRole="button"
+      accessibilityLabel={action.label}
+      accessibilityHint={hint}
+      style={({ pressed }) => [styles.stripButton, pressed && styles.pressed]}
+    >
+      <SolidIcon glyph={action.glyph} size={ICON_SIZE} color={action.iconColor} />
+      <Text style={styles.stripLabel}>{action.label}</Text>
+    </Pressable>
+  );
 }
+
+const styles = StyleSheet.create(cardLook);

@@ -1,6 +1,6 @@
 // Font Awesome solid glyphs from the font file alone: no glyph map in the bundle.
 import { isLoaded, loadAsync } from 'expo-font';
-import { useEffect } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, Text, type TextStyle } from 'react-native';
 
 import { reportFailure } from '../log';
@@ -27,6 +27,11 @@ function loadFont(): void {
   );
 }
 
+/** An icon's font and its line, the font left out until it is in. */
+export function iconLook(size: number, loaded: boolean): TextStyle {
+  return { fontFamily: loaded ? FAMILY : undefined, fontSize: size, lineHeight: size * 1.1 };
+}
+
 /** One style per size and colour, made once: icons are drawn in every list row. */
 const styles = new Map<string, TextStyle>();
 
@@ -34,21 +39,24 @@ function iconStyle(size: number, color: string, loaded: boolean): TextStyle {
   const key = `${size} ${color} ${loaded}`;
   let style = styles.get(key);
   if (style === undefined) {
-    style = StyleSheet.create({
-      icon: {
-        fontFamily: loaded ? FAMILY : undefined,
-        fontSize: size,
-        color,
-        lineHeight: size * 1.1,
-      },
-    }).icon;
+    style = StyleSheet.create({ icon: { ...iconLook(size, loaded), color } }).icon;
     styles.set(key, style);
   }
   return style;
 }
 
+/** Whether the icon font is in; an icon drawn before it shows no glyph. */
+export function useIconFont(): boolean {
+  return useStore(fontLoaded) || isLoaded(FAMILY);
+}
+
+/** An icon's text: the glyph once the font is in, else the part that starts its load. */
+export function glyphText(glyph: number, loaded: boolean): ReactNode {
+  return loaded ? String.fromCodePoint(glyph) : <LoadFont />;
+}
+
 export function SolidIcon({ glyph, size, color }: { glyph: number; size: number; color: string }) {
-  const loaded = useStore(fontLoaded) || isLoaded(FAMILY);
+  const loaded = useIconFont();
   return (
     <Text
       style={iconStyle(size, color, loaded)}
@@ -56,7 +64,7 @@ export function SolidIcon({ glyph, size, color }: { glyph: number; size: number;
       aria-hidden
       importantForAccessibility="no"
     >
-      {loaded ? String.fromCodePoint(glyph) : <LoadFont />}
+      {glyphText(glyph, loaded)}
     </Text>
   );
 }
