@@ -470,19 +470,22 @@ test.each([
   ]);
 });
 
-// The thank-you "OK" closes the form too, and the form's Modal goes with it: on iOS its controller
-// is dismissed as its view leaves the window, with no word to the Modal (modalHost.tsx), and the
-// details dialog beneath asks for its presentation as the offers page comes back on top, before
-// that dismissal has ended. Not mended yet on iOS: the pop would have to wait for the dismissal.
-(Platform.OS === 'ios' ? test.failing : test)(
-  'the thank-you "OK" over a form opened from the details dialog brings that dialog back up',
-  async () => {
+// The thank-you "OK" closes the form too, and the form's Modal goes with it: on iOS a Modal taken
+// out of the tree is dismissed with no word back (modalHost.tsx), so the form leaves only once
+// its Modal is down, and the details dialog beneath asks for its presentation after that.
+test.each([
+  ['', async () => {}],
+  [', even with a Back pressed while its Modal goes down', goBackByNavigator],
+])(
+  'the thank-you "OK" over a form opened from the details dialog brings that dialog back up%s',
+  async (_, meanwhile) => {
     await onOffers();
     await press('Offer Details');
     await press('Redeem Offer', 'last');
     fillAll(FORM_LABELS);
     await submit();
     pressOk();
+    await meanwhile();
     for (let tick = 0; tick < 3; tick++) await advance(0);
     expect(stackNames()).toEqual(['OfferPage', 'OfferDetails']);
     const up = shownModals();

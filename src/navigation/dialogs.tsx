@@ -26,7 +26,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { AppModal } from '../kit/dialog/AppModal';
+import { AppModal, afterModalsDown } from '../kit/dialog/AppModal';
 import { DialogLayer, ScreenActive } from '../kit/dialog/DialogLayer';
 import { takeFocus } from '../kit/dialog/focusReturn';
 import { holdPageBeneath } from '../kit/dialog/holdPage';
@@ -74,6 +74,8 @@ let nextId = 1;
 const closing = new Set<number>();
 /** Per screen, the opener the readers go back to once its Modal is down. */
 const readersBack = new Map<string, unknown>();
+/** Screens whose step back waits for their Modals to be down before they leave (iOS). */
+const departing = createStore<readonly string[]>([]);
 /** How each dialog was opened, kept after its close: the browser's Forward opens it again. */
 const opened = new Map<number, { hostKey: string; spec: DialogSpec }>();
 onReset(() => {
@@ -172,7 +174,11 @@ export function stepBackFrom(id: number, count: number): void {
     dialogs.set(dialogs.get().filter((open) => !leaving.includes(open)));
     if (screens > 0) {
       const step = { ...StackActions.pop(screens), [STEPS_FROM_DIALOG]: true };
-      dispatchFrom(dialog.hostKey, step);
+      departing.set([...departing.get(), dialog.hostKey]);
+      afterModalsDown(() => {
+        departing.set(departing.get().filter((hostKey) => hostKey !== dialog.hostKey));
+        dispatchFrom(dialog.hostKey, step);
+      });
     } else {
       // Once the dialog is gone from the tree, so nothing of it holds the focus any more.
       setTimeout(leaving[0]!.returnFocus, 0);
@@ -207,6 +213,8 @@ export function DialogHost({ children }: { children: ReactNode }) {
   const mine = useStore(dialogs).filter((dialog) => dialog.hostKey === key);
   const top = mine.at(-1);
   const shown = focused && top !== undefined;
+  // Its dialogs are gone and it waits to be popped, as its Modal goes down.
+  const going = useStore(departing).includes(key);
   // Whether the Modal has finished coming up (a presented controller, a shown window).
   const [presented, setPresented] = useState(false);
   if (!shown && presented) setPresented(false);
@@ -243,14 +251,15 @@ export function DialogHost({ children }: { children: ReactNode }) {
   );
 
   // Also sets the native screen's preventNativeDismiss, so iOS's own back gesture and button
-  // are held too (NativeStackView.native.tsx in @react-navigation/native-stack).
-  usePreventRemove(shown, ({ data }) => {
+  // are held too (NativeStackView.native.tsx in @react-navigation/native-stack). A screen on its
+  // way out is held as well: taken away mid-dismissal, its Modal would never report the end.
+  usePreventRemove(shown || going, ({ data }) => {
     if (isStepFromDialog(data.action)) navigation.dispatch(data.action);
     else top?.back();
   });
 
   return (
-    <ScreenActive.Provider value={focused && top === undefined}>
+    <ScreenActive.Provider value={focused && top === undefined && !going}>
       {/* Hidden from readers too: a presented controller leaves its presenter readable. Never
       flattened, which would move the screen's views to another native parent as this changes. */}
       <View style={styles.screen} collapsable={false} aria-hidden={shown}>
