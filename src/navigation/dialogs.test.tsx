@@ -479,6 +479,7 @@ test.each([
 ])(
   'the thank-you "OK" over a form opened from the details dialog brings that dialog back up%s',
   async (_, meanwhile) => {
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
     await onOffers();
     await press('Offer Details');
     await press('Redeem Offer', 'last');
@@ -491,5 +492,9 @@ test.each([
     const up = shownModals();
     expect(up.map((modal) => modal === modalOf('Offer Details'))).toEqual([true]);
     expect(readersReach()).toContain('Offer Details');
+    // The readers land in it, at its title, and stay there once the offers page has appeared.
+    await topScreenAppeared();
+    const [target] = focus.mock.calls.at(-1)! as unknown as [{ props: { children: unknown } }];
+    expect(target.props.children).toBe('Offer Details');
   },
 );
