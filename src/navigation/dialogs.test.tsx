@@ -498,3 +498,23 @@ test.each([
     expect(target.props.children).toBe('Offer Details');
   },
 );
+
+test('a thank-you that arrives while the form closes opens over the screen it closes to', async () => {
+  const [first, second] = [deferred(), deferred()];
+  fakeServer({ redeem: [first.answer, second.answer] });
+  renderApp();
+  await advance(5000);
+  await press('Redeem Offer');
+  fillAll(FORM_LABELS);
+  // Two sends under way at once.
+  fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+  await submit();
+  const thanks = { contentType: 'text/html', body: 'Success' };
+  act(() => first.release(thanks));
+  await advance(0);
+  pressOk();
+  act(() => second.release(thanks));
+  for (let tick = 0; tick < 3; tick++) await advance(0);
+  expect(stackNames()).toEqual(['OfferPage', 'Notice']);
+  expect(shownModals()).toHaveLength(1);
+});

@@ -74,7 +74,7 @@ let nextId = 1;
 const closing = new Set<number>();
 /** Per screen, the opener the readers go back to once its Modal is down. */
 const readersBack = new Map<string, unknown>();
-/** Screens whose step back waits for their Modals to be down before they leave (iOS). */
+/** Routes a step back is about to pop, once every Modal is down (iOS). */
 const departing = createStore<readonly string[]>([]);
 /** How each dialog was opened, kept after its close: the browser's Forward opens it again. */
 const opened = new Map<number, { hostKey: string; spec: DialogSpec }>();
@@ -121,8 +121,14 @@ onDialogEntryLeft((id) =>
     ?.back(),
 );
 
+/** The route on top once the pops under way are done. */
 const topRoute = () =>
-  navigationRef.isReady() ? navigationRef.getRootState()?.routes.at(-1) : undefined;
+  navigationRef.isReady()
+    ? navigationRef
+        .getRootState()
+        ?.routes.filter((route) => !departing.get().includes(route.key))
+        .at(-1)
+    : undefined;
 
 // The browser's Forward onto a closed dialog's entry opens it again over its screen, if on top.
 onDialogEntryReached((id) => {
@@ -172,17 +178,28 @@ export function stepBackFrom(id: number, count: number): void {
     // Set before the Modal can go down, which reads it.
     if (screens === 0 && from === 0) readersBack.set(dialog.hostKey, leaving[0]!.opener);
     dialogs.set(dialogs.get().filter((open) => !leaving.includes(open)));
-    if (screens > 0) {
-      const step = { ...StackActions.pop(screens), [STEPS_FROM_DIALOG]: true };
-      departing.set([...departing.get(), dialog.hostKey]);
-      afterModalsDown(() => {
-        departing.set(departing.get().filter((hostKey) => hostKey !== dialog.hostKey));
-        dispatchFrom(dialog.hostKey, step);
-      });
-    } else {
+    if (screens > 0) popScreens(dialog.hostKey, screens);
+    else {
       // Once the dialog is gone from the tree, so nothing of it holds the focus any more.
       setTimeout(leaving[0]!.returnFocus, 0);
     }
+  });
+}
+
+/**
+ * Pops `screens` screens from route `hostKey` once every Modal is down (afterModalsDown); they
+ * stay held meanwhile, and a dialog opened meanwhile goes to the screen they reveal.
+ */
+function popScreens(hostKey: string, screens: number): void {
+  const step = { ...StackActions.pop(screens), [STEPS_FROM_DIALOG]: true };
+  const routes = navigationRef.getRootState()?.routes.map((route) => route.key) ?? [];
+  const at = routes.indexOf(hostKey);
+  // As the stack router pops from a route: never its first.
+  const popped = routes.slice(Math.max(1, at - screens + 1), at + 1);
+  departing.set([...departing.get(), ...popped]);
+  afterModalsDown(() => {
+    departing.set(departing.get().filter((key) => !popped.includes(key)));
+    dispatchFrom(hostKey, step);
   });
 }
 
