@@ -486,9 +486,14 @@ test.each([
     fillAll(FORM_LABELS);
     await submit();
     pressOk();
+    // Android's window goes with the form at once; on iOS the form waits, held, for the dismissal.
+    const onIos = Platform.OS === 'ios';
+    const details = ['OfferPage', 'OfferDetails'];
+    expect(stackNames()).toEqual(onIos ? [...details, 'OfferQuote'] : details);
+    if (onIos) expect(topNativeScreen().props.preventNativeDismiss).toBe(true);
     await meanwhile();
     for (let tick = 0; tick < 3; tick++) await advance(0);
-    expect(stackNames()).toEqual(['OfferPage', 'OfferDetails']);
+    expect(stackNames()).toEqual(details);
     const up = shownModals();
     expect(up.map((modal) => modal === modalOf('Offer Details'))).toEqual([true]);
     expect(readersReach()).toContain('Offer Details');
