@@ -470,23 +470,56 @@ test.each([
   ]);
 });
 
-// The thank-you "OK" closes the form too, and the form's Modal goes with it: on iOS its controller
-// is dismissed as its view leaves the window, with no word to the Modal (modalHost.tsx), and the
-// details dialog beneath asks for its presentation as the offers page comes back on top, before
-// that dismissal has ended. Not mended yet on iOS: the pop would have to wait for the dismissal.
-(Platform.OS === 'ios' ? test.failing : test)(
-  'the thank-you "OK" over a form opened from the details dialog brings that dialog back up',
-  async () => {
+// The thank-you "OK" closes the form too, and the form's Modal goes with it: on iOS a Modal taken
+// out of the tree is dismissed with no word back (modalHost.tsx), so the form leaves only once
+// its Modal is down, and the details dialog beneath asks for its presentation after that.
+test.each([
+  ['', async () => {}],
+  [', even with a Back pressed while its Modal goes down', goBackByNavigator],
+])(
+  'the thank-you "OK" over a form opened from the details dialog brings that dialog back up%s',
+  async (_, meanwhile) => {
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
     await onOffers();
     await press('Offer Details');
     await press('Redeem Offer', 'last');
     fillAll(FORM_LABELS);
     await submit();
     pressOk();
+    // Android's window goes with the form at once; on iOS the form waits, held, for the dismissal.
+    const onIos = Platform.OS === 'ios';
+    const details = ['OfferPage', 'OfferDetails'];
+    expect(stackNames()).toEqual(onIos ? [...details, 'OfferQuote'] : details);
+    if (onIos) expect(topNativeScreen().props.preventNativeDismiss).toBe(true);
+    await meanwhile();
     for (let tick = 0; tick < 3; tick++) await advance(0);
-    expect(stackNames()).toEqual(['OfferPage', 'OfferDetails']);
+    expect(stackNames()).toEqual(details);
     const up = shownModals();
     expect(up.map((modal) => modal === modalOf('Offer Details'))).toEqual([true]);
     expect(readersReach()).toContain('Offer Details');
+    // The readers land in it, at its title, and stay there once the offers page has appeared.
+    await topScreenAppeared();
+    const [target] = focus.mock.calls.at(-1)! as unknown as [{ props: { children: unknown } }];
+    expect(target.props.children).toBe('Offer Details');
   },
 );
+
+test('a thank-you that arrives while the form closes opens over the screen it closes to', async () => {
+  const [first, second] = [deferred(), deferred()];
+  fakeServer({ redeem: [first.answer, second.answer] });
+  renderApp();
+  await advance(5000);
+  await press('Redeem Offer');
+  fillAll(FORM_LABELS);
+  // Two sends under way at once.
+  fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+  await submit();
+  const thanks = { contentType: 'text/html', body: 'Success' };
+  act(() => first.release(thanks));
+  await advance(0);
+  pressOk();
+  act(() => second.release(thanks));
+  for (let tick = 0; tick < 3; tick++) await advance(0);
+  expect(stackNames()).toEqual(['OfferPage', 'Notice']);
+  expect(shownModals()).toHaveLength(1);
+});

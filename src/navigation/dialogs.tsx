@@ -26,7 +26,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { AppModal } from '../kit/dialog/AppModal';
+import { AppModal, afterModalsDown } from '../kit/dialog/AppModal';
 import { DialogLayer, ScreenActive } from '../kit/dialog/DialogLayer';
 import { takeFocus } from '../kit/dialog/focusReturn';
 import { holdPageBeneath } from '../kit/dialog/holdPage';
@@ -74,6 +74,8 @@ let nextId = 1;
 const closing = new Set<number>();
 /** Per screen, the opener the readers go back to once its Modal is down. */
 const readersBack = new Map<string, unknown>();
+/** Routes a step back is about to pop, once every Modal is down (iOS). */
+const departing = createStore<readonly string[]>([]);
 /** How each dialog was opened, kept after its close: the browser's Forward opens it again. */
 const opened = new Map<number, { hostKey: string; spec: DialogSpec }>();
 onReset(() => {
@@ -119,8 +121,14 @@ onDialogEntryLeft((id) =>
     ?.back(),
 );
 
+/** The route on top once the pops under way are done. */
 const topRoute = () =>
-  navigationRef.isReady() ? navigationRef.getRootState()?.routes.at(-1) : undefined;
+  navigationRef.isReady()
+    ? navigationRef
+        .getRootState()
+        ?.routes.filter((route) => !departing.get().includes(route.key))
+        .at(-1)
+    : undefined;
 
 // The browser's Forward onto a closed dialog's entry opens it again over its screen, if on top.
 onDialogEntryReached((id) => {
@@ -170,13 +178,28 @@ export function stepBackFrom(id: number, count: number): void {
     // Set before the Modal can go down, which reads it.
     if (screens === 0 && from === 0) readersBack.set(dialog.hostKey, leaving[0]!.opener);
     dialogs.set(dialogs.get().filter((open) => !leaving.includes(open)));
-    if (screens > 0) {
-      const step = { ...StackActions.pop(screens), [STEPS_FROM_DIALOG]: true };
-      dispatchFrom(dialog.hostKey, step);
-    } else {
+    if (screens > 0) popScreens(dialog.hostKey, screens);
+    else {
       // Once the dialog is gone from the tree, so nothing of it holds the focus any more.
       setTimeout(leaving[0]!.returnFocus, 0);
     }
+  });
+}
+
+/**
+ * Pops `screens` screens from route `hostKey` once every Modal is down (afterModalsDown); they
+ * stay held meanwhile, and a dialog opened meanwhile goes to the screen they reveal.
+ */
+function popScreens(hostKey: string, screens: number): void {
+  const step = { ...StackActions.pop(screens), [STEPS_FROM_DIALOG]: true };
+  const routes = navigationRef.getRootState()?.routes.map((route) => route.key) ?? [];
+  const at = routes.indexOf(hostKey);
+  // As the stack router pops from a route: never its first.
+  const popped = routes.slice(Math.max(1, at - screens + 1), at + 1);
+  departing.set([...departing.get(), ...popped]);
+  afterModalsDown(() => {
+    departing.set(departing.get().filter((key) => !popped.includes(key)));
+    dispatchFrom(hostKey, step);
   });
 }
 
@@ -207,6 +230,8 @@ export function DialogHost({ children }: { children: ReactNode }) {
   const mine = useStore(dialogs).filter((dialog) => dialog.hostKey === key);
   const top = mine.at(-1);
   const shown = focused && top !== undefined;
+  // Its dialogs are gone and it waits to be popped, as its Modal goes down.
+  const going = useStore(departing).includes(key);
   // Whether the Modal has finished coming up (a presented controller, a shown window).
   const [presented, setPresented] = useState(false);
   if (!shown && presented) setPresented(false);
@@ -243,14 +268,15 @@ export function DialogHost({ children }: { children: ReactNode }) {
   );
 
   // Also sets the native screen's preventNativeDismiss, so iOS's own back gesture and button
-  // are held too (NativeStackView.native.tsx in @react-navigation/native-stack).
-  usePreventRemove(shown, ({ data }) => {
+  // are held too (NativeStackView.native.tsx in @react-navigation/native-stack). A screen on its
+  // way out is held as well: taken away mid-dismissal, its Modal would never report the end.
+  usePreventRemove(shown || going, ({ data }) => {
     if (isStepFromDialog(data.action)) navigation.dispatch(data.action);
     else top?.back();
   });
 
   return (
-    <ScreenActive.Provider value={focused && top === undefined}>
+    <ScreenActive.Provider value={focused && top === undefined && !going}>
       {/* Hidden from readers too: a presented controller leaves its presenter readable. Never
       flattened, which would move the screen's views to another native parent as this changes. */}
       <View style={styles.screen} collapsable={false} aria-hidden={shown}>

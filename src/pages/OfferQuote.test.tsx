@@ -42,6 +42,7 @@ describe('country code', () => {
     fillRequired();
     await submit();
     pressOk();
+    await advance(0);
     await openSecondOffer();
     await choose('Country code', /Iceland$/);
     await advance(0);

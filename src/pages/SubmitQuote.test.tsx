@@ -178,6 +178,7 @@ describe.each([
       fillRequired();
       await submit();
       pressOk();
+      await advance(0);
       expect(stackNames()).toEqual(['OfferPage']);
 
       await QUOTE.openers['the offers page']!.open();

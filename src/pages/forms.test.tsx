@@ -117,6 +117,7 @@ describe.each(FORMS)('$title', (form) => {
         await submit();
         expect(screen.getByText(form.thanks, asIs)).toBeOnTheScreen();
         pressOk();
+        await advance(0);
         expect(stackNames()).toEqual(landed);
         expect(stores()).toHaveLength(form.fields.length);
         expect(stores().map((text) => text.get())).toEqual(form.fields.map(() => ''));
@@ -140,6 +141,7 @@ describe.each(FORMS)('$title', (form) => {
         expect(stackNames()).toEqual([...landed, 'Notice']);
         expect(screen.getByText(form.thanks, asIs)).toBeOnTheScreen();
         pressOk();
+        await advance(0);
         expect(stackNames()).toEqual(landed);
         expect(stores().map((text) => text.get())).toEqual(form.fields.map(() => ''));
       },

@@ -24,6 +24,29 @@ const release = (id: number) => {
   if (up.get().includes(id)) up.set(up.get().filter((other) => other !== id));
 };
 
+/** Steps waiting for every Modal to be down, in the order they came. */
+let waiting: (() => void)[] = [];
+onReset(() => (waiting = []));
+up.subscribe(() => {
+  if (up.get().length > 0) return;
+  const steps = waiting;
+  waiting = [];
+  steps.forEach((step) => step());
+});
+
+/**
+ * Runs `step` once no Modal is up or being dismissed, at once on Android and the web. On iOS a
+ * step that unmounts a Modal must wait: its host dismisses the controller as it leaves its
+ * superview, but the recycled view has dropped its event emitter by the end (prepareForRecycle in
+ * RCTViewComponentView.mm), so the Modal never hears it and the next one asks too early; a
+ * controller still coming up is not dismissed at all and stays over the app
+ * (ensurePresentedOnlyIfNeeded in RCTModalHostViewComponentView.mm).
+ */
+export function afterModalsDown(step: () => void): void {
+  if (onIos && up.get().length > 0) waiting.push(step);
+  else step();
+}
+
 type Props = ModalProps & {
   /**
    * iOS: called with true in the commit that asks for the presentation and with false once the

@@ -5,3 +5,6 @@ import { Modal } from 'react-native';
 export const AppModal = Modal;
 
 export const useTitleBarBeneathModal = (): boolean => false;
+
+/** A portal goes with its screen at once: nothing to wait for. */
+export const afterModalsDown = (step: () => void): void => step();
