@@ -1,5 +1,13 @@
 // A drop-down list in the form: the current value as an anchor, the entries in a list below it.
-import { useContext, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import {
   AccessibilityInfo,
   FlatList,
@@ -77,7 +85,10 @@ export function Dropdown<T>(props: Props<T>) {
   const { attachEntry, focusEntry, focusedEntry, setFocusedEntry, listRef } = entryFocus;
   // The open list's history entry (the web's): the browser's Back closes the list alone.
   const entry = useRef<ListEntry | null>(null);
+  // Open from the press that opens it, before React has drawn the list: keys typed at once count.
+  const openNow = useRef(false);
   const close = () => {
+    openNow.current = false;
     entry.current?.closed();
     entry.current = null;
     setPlacement(null);
@@ -88,31 +99,36 @@ export function Dropdown<T>(props: Props<T>) {
   };
   // Where the typed search began: every longer search looks on from there.
   const searchFrom = useRef(0);
-  useMenuKeys(placement !== null, anchor, (key) => {
-    const from = focusedEntry();
-    if ('act' in key) {
-      if (key.act === 'pick') pick(items[from]!);
-      else close();
-      return;
-    }
-    if ('find' in key && key.find.length === 1) searchFrom.current = from;
-    const to =
-      'find' in key
-        ? findEntry(
-            items.map((item) => props.searchText?.(item) ?? [describe(item)]),
-            { focused: from, searchFrom: searchFrom.current },
-            key.find,
-          )
-        : {
-            next: Math.min(items.length - 1, from + 1),
-            previous: Math.max(0, from - 1),
-            first: 0,
-            last: items.length - 1,
-          }[key.move];
-    if (to !== undefined) focusEntry(to);
-  });
+  useMenuKeys(
+    () => openNow.current,
+    anchor,
+    (key) => {
+      const from = focusedEntry();
+      if ('act' in key) {
+        if (key.act === 'pick') pick(items[from]!);
+        else close();
+        return;
+      }
+      if ('find' in key && key.find.length === 1) searchFrom.current = from;
+      const to =
+        'find' in key
+          ? findEntry(
+              items.map((item) => props.searchText?.(item) ?? [describe(item)]),
+              { focused: from, searchFrom: searchFrom.current },
+              key.find,
+            )
+          : {
+              next: Math.min(items.length - 1, from + 1),
+              previous: Math.max(0, from - 1),
+              first: 0,
+              last: items.length - 1,
+            }[key.move];
+      if (to !== undefined) focusEntry(to);
+    },
+  );
 
   const open = () => {
+    openNow.current = true;
     entry.current ??= enterListEntry(() => {
       entry.current = null;
       setPlacement(null);
@@ -153,6 +169,9 @@ export function Dropdown<T>(props: Props<T>) {
   // opens over it, so nothing picked there lands in a hidden form.
   const active = useContext(ScreenActive);
   if (!active && placement !== null) setPlacement(null);
+  useLayoutEffect(() => {
+    openNow.current = placement !== null && active;
+  });
   // Whatever covered the screen took the entry's place, so the entry stays where it lies.
   useEffect(
     () =>
