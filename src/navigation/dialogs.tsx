@@ -30,6 +30,7 @@ import { AppModal } from '../kit/dialog/AppModal';
 import { DialogLayer, ScreenActive } from '../kit/dialog/DialogLayer';
 import { takeFocus } from '../kit/dialog/focusReturn';
 import { holdPageBeneath } from '../kit/dialog/holdPage';
+import { ListSlotProvider, useListSlots } from '../kit/form/listSlot';
 import { EVERY_ORIENTATION } from '../kit/dialog/orientations';
 import { onReset } from '../kit/runState';
 import { createStore, useStore } from '../kit/store';
@@ -207,6 +208,9 @@ export function DialogHost({ children }: { children: ReactNode }) {
   const mine = useStore(dialogs).filter((dialog) => dialog.hostKey === key);
   const top = mine.at(-1);
   const shown = focused && top !== undefined;
+  // A list up over the screen holds the readers as a dialog does.
+  const lists = useListSlots();
+  const readersHeld = shown || lists.shown;
   // Whether the Modal has finished coming up (a presented controller, a shown window).
   const [presented, setPresented] = useState(false);
   if (!shown && presented) setPresented(false);
@@ -237,8 +241,8 @@ export function DialogHost({ children }: { children: ReactNode }) {
   // button is UIKit's own, so it is taken away meanwhile, under the dialog's dimming.
   useLayoutEffect(() => {
     if (Platform.OS !== 'ios') return;
-    navigation.setOptions({ headerBackVisible: shown ? false : undefined });
-  }, [navigation, shown]);
+    navigation.setOptions({ headerBackVisible: readersHeld ? false : undefined });
+  }, [navigation, readersHeld]);
 
   // Also sets the native screen's preventNativeDismiss, so iOS's own back gesture and button
   // are held too (NativeStackView.native.tsx in @react-navigation/native-stack).
@@ -251,9 +255,10 @@ export function DialogHost({ children }: { children: ReactNode }) {
     <ScreenActive.Provider value={focused && top === undefined}>
       {/* Hidden from readers too: a presented controller leaves its presenter readable. Never
       flattened, which would move the screen's views to another native parent as this changes. */}
-      <View style={styles.screen} collapsable={false} aria-hidden={shown}>
-        {children}
+      <View style={styles.screen} collapsable={false} aria-hidden={readersHeld}>
+        <ListSlotProvider value={lists.slot}>{children}</ListSlotProvider>
       </View>
+      {lists.drawn}
       <AppModal
         visible={shown}
         transparent

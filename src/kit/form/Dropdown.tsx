@@ -2,6 +2,7 @@
 import {
   useContext,
   useEffect,
+  useId,
   useLayoutEffect,
   useRef,
   useState,
@@ -26,6 +27,7 @@ import { elevation16 } from '../../theme';
 
 import { useMenuKeys, useOpenerKeys } from './keys';
 import { enterListEntry, type ListEntry } from './listHistory';
+import { useListSlot } from './listSlot';
 
 import { AppModal } from '../dialog/AppModal';
 import { ScreenActive } from '../dialog/DialogLayer';
@@ -74,6 +76,7 @@ type Placement = {
 export function Dropdown<T>(props: Props<T>) {
   const { label, items, selected, onSelect, keyOf, renderItem, describe, style } = props;
   const anchor = useRef<View>(null);
+  const listId = useId();
   const window = useWindowDimensions();
   const [placement, setPlacement] = useState<Placement | null>(null);
   const caretHeight = useRef<number | undefined>(undefined);
@@ -196,6 +199,81 @@ export function Dropdown<T>(props: Props<T>) {
         top: Math.max(8, Math.min(shown.top, window.height - 8 - height)),
       };
     });
+  const list = (
+    <AppModal
+      visible={placement !== null && active}
+      transparent
+      onRequestClose={close}
+      animationType="none"
+      supportedOrientations={EVERY_ORIENTATION}
+      aria-label={label}
+    >
+      {/* VoiceOver's escape from an entry reaches this view first (RCTViewComponentView.mm,
+          accessibilityPerformEscape); without it UIKit passes it on and the form is popped. */}
+      <View style={StyleSheet.absoluteFill} onAccessibilityEscape={close}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={close}
+          accessible={false}
+          // Only for taps: the keyboard closes the list with Escape.
+          tabIndex={-1}
+        />
+        {placement?.measured ? (
+          <MenuSurface
+            elevation={props.elevation ?? 3}
+            style={[
+              styles.list,
+              {
+                left: placement.left,
+                top: placement.top,
+                width: placement.width,
+                height: placement.height,
+              },
+            ]}
+          >
+            <View style={styles.clip}>
+              <FlatList
+                ref={listRef}
+                data={items}
+                role="menu"
+                aria-label={label}
+                keyExtractor={keyOf}
+                onContentSizeChange={(_, contentHeight) => {
+                  entryFocus.sized();
+                  fitContent(contentHeight);
+                }}
+                initialScrollIndex={
+                  items.length * placement.entryHeight > placement.height ? selectedIndex : 0
+                }
+                getItemLayout={(_, index) => ({
+                  length: placement.entryHeight,
+                  offset: placement.entryHeight * index,
+                  index,
+                })}
+                renderItem={({ item, index }) => (
+                  <Pressable
+                    ref={(entry) => attachEntry(index, entry)}
+                    onFocus={() => setFocusedEntry(index)}
+                    role="menuitem"
+                    accessibilityLabel={describe(item)}
+                    onPress={() => pick(item)}
+                    style={({ pressed, hovered }: PressState) => [
+                      styles.entry,
+                      { minHeight: placement.entryHeight },
+                      (pressed || hovered) && styles.hovered,
+                    ]}
+                  >
+                    {renderItem(item)}
+                  </Pressable>
+                )}
+              />
+            </View>
+          </MenuSurface>
+        ) : null}
+      </View>
+    </AppModal>
+  );
+  const drawnHere = useListSlot(listId, list, placement !== null && active);
   return (
     <>
       <Pressable
@@ -217,78 +295,7 @@ export function Dropdown<T>(props: Props<T>) {
           ▾
         </Text>
       </Pressable>
-      <AppModal
-        visible={placement !== null && active}
-        transparent
-        onRequestClose={close}
-        animationType="none"
-        supportedOrientations={EVERY_ORIENTATION}
-        aria-label={label}
-      >
-        {/* VoiceOver's escape from an entry reaches this view first (RCTViewComponentView.mm,
-            accessibilityPerformEscape); without it UIKit passes it on and the form is popped. */}
-        <View style={StyleSheet.absoluteFill} onAccessibilityEscape={close}>
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            onPress={close}
-            accessible={false}
-            // Only for taps: the keyboard closes the list with Escape.
-            tabIndex={-1}
-          />
-          {placement?.measured ? (
-            <MenuSurface
-              elevation={props.elevation ?? 3}
-              style={[
-                styles.list,
-                {
-                  left: placement.left,
-                  top: placement.top,
-                  width: placement.width,
-                  height: placement.height,
-                },
-              ]}
-            >
-              <View style={styles.clip}>
-                <FlatList
-                  ref={listRef}
-                  data={items}
-                  role="menu"
-                  aria-label={label}
-                  keyExtractor={keyOf}
-                  onContentSizeChange={(_, contentHeight) => {
-                    entryFocus.sized();
-                    fitContent(contentHeight);
-                  }}
-                  initialScrollIndex={
-                    items.length * placement.entryHeight > placement.height ? selectedIndex : 0
-                  }
-                  getItemLayout={(_, index) => ({
-                    length: placement.entryHeight,
-                    offset: placement.entryHeight * index,
-                    index,
-                  })}
-                  renderItem={({ item, index }) => (
-                    <Pressable
-                      ref={(entry) => attachEntry(index, entry)}
-                      onFocus={() => setFocusedEntry(index)}
-                      role="menuitem"
-                      accessibilityLabel={describe(item)}
-                      onPress={() => pick(item)}
-                      style={({ pressed, hovered }: PressState) => [
-                        styles.entry,
-                        { minHeight: placement.entryHeight },
-                        (pressed || hovered) && styles.hovered,
-                      ]}
-                    >
-                      {renderItem(item)}
-                    </Pressable>
-                  )}
-                />
-              </View>
-            </MenuSurface>
-          ) : null}
-        </View>
-      </AppModal>
+      {drawnHere}
     </>
   );
 }
