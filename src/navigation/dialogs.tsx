@@ -215,7 +215,7 @@ export function DialogHost({ children }: { children: ReactNode }) {
   const [presented, setPresented] = useState(false);
   if (!shown && presented) setPresented(false);
 
-  useEffect(() => (shown ? holdPageBeneath() : undefined), [shown]);
+  useEffect(() => (readersHeld ? holdPageBeneath() : undefined), [readersHeld]);
   // The readers go back to the dialog's opener once the Modal is down: on iOS when its
   // dismissal ends (onDismiss), on Android once its window is gone with the commit that hid it.
   const readersHome = () => {
