@@ -172,6 +172,7 @@ export function Dropdown<T>(props: Props<T>) {
   // opens over it, so nothing picked there lands in a hidden form.
   const active = useContext(ScreenActive);
   if (!active && placement !== null) setPlacement(null);
+  // Follows every other close too: the browser's Back, a screen or dialog coming over it.
   useLayoutEffect(() => {
     openNow.current = placement !== null && active;
   });
