@@ -320,6 +320,44 @@ test('the country list jumps to the name or code typed; a letter again goes on t
   expect(app.consoleLines).toContain('Germany');
 });
 
+test.each([
+  [
+    'typed right after a click',
+    async (page: Page) => {
+      await listAnchor(page, 'Country code').click();
+      await page.keyboard.type('gb');
+    },
+  ],
+  [
+    'arriving in the very task of the press, before React has drawn the list',
+    (page: Page) =>
+      listAnchor(page, 'Country code').evaluate((anchor: HTMLElement) => {
+        anchor.click();
+        for (const key of 'gb') {
+          anchor.dispatchEvent(
+            new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }),
+          );
+        }
+      }),
+  ],
+])('letters %s find their entry in the country list', async (_, openAndType) => {
+  const app = await formApp('redeem');
+  const { page } = app;
+  const menu = page.getByRole('menu', { name: 'Country code' });
+  await openAndType(page);
+  await eventually(async () => {
+    await app.tick(100);
+    expect(await focused(page)).toEqual({
+      role: 'menuitem',
+      name: '+44(GB) United Kingdom',
+      checked: undefined,
+    });
+  });
+  await page.keyboard.press('Enter');
+  await menu.waitFor({ state: 'hidden' });
+  await expect(listAnchor(page, 'Country code').innerText()).resolves.toContain('+44(GB)');
+});
+
 test('letters typed in a row search from where the search began, by name, code or shown label', async () => {
   const app = await formApp('redeem');
   const { page } = app;

@@ -215,6 +215,9 @@ test('an open list closes when a notification opens an offers page over its form
   await openScreen(page, 'Send Quote', 'Send Quote');
   await page.getByRole('button', { name: 'USD, Currency', exact: true }).click();
   await page.getByRole('menu', { name: 'Currency' }).waitFor();
+  // A slow phone: the Back comes before the page's later jobs have run, as on a loaded machine.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.evaluate("window.ostrevanPush.receiveNotification({ notificationId: 'n-1' })");
   await eventually(async () => expect(await page.getByRole('menu').count()).toBe(0));
   await eventually(async () => expect(await heading(page, 'Send Quote').count()).toBe(0));
@@ -225,6 +228,7 @@ test('an open list closes when a notification opens an offers page over its form
   await page.goBack();
   await heading(page, OFFERS_TITLE).waitFor();
   expect(await heading(page, 'Send Quote').count()).toBe(0);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 });
 
 const openList = (page: Page, list: string) => page.getByRole('menu', { name: list, exact: true });

@@ -181,15 +181,25 @@ function stamp(): void {
   if (typeof dialogOf(state) !== 'number') atOfRecord.set(record, standAt);
 }
 
+/** Reads where the browser stands, once React Navigation has written the screen's entry. */
+function settle(): void {
+  // A screen pushed over an open list leaves the list's entry beneath, from now on stepped over:
+  // the list closes as its screen is covered, a render or more later.
+  if (openList && listOf(stateNow()) !== openList.id) openList = null;
+  stamp();
+  position = here(true);
+}
+
 /**
- * Reads where the browser stands once React Navigation has written a pushed or replaced screen
- * (its listener runs after the state change, and pushState fires no event of its own).
+ * Called as the stack changes. React Navigation writes a pushed or replaced screen in a job it
+ * queues first (BaseNavigationContainer.tsx emits 'state' before calling onStateChange, and
+ * useLinking.tsx's `series` runs its listener in a promise job with no await before the
+ * write): a job queued now runs right after that write, before any step of the browser's can
+ * come in between, so no Back is ever taken with this entry unread. A pop of the app's own goes
+ * through history.go; its landing is read when its popstate comes (below).
  */
 export function followHistory(): void {
-  setTimeout(() => {
-    stamp();
-    position = here(true);
-  }, 0);
+  queueMicrotask(settle);
 }
 
 /**
@@ -235,6 +245,9 @@ window.addEventListener(
     if (typeof state?.at === 'number') standAt = state.at;
     if (now.record !== before.record) {
       position = here(true);
+      // React Navigation rewrites the entry it lands on in this step's own jobs (history.go's
+      // promise in createMemoryHistory.tsx, then replace): read it once they have run.
+      setTimeout(settle, 0);
       return;
     }
     position = now;

@@ -23,13 +23,14 @@ import {
   type NavigationState,
 } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { AppModal, afterModalsDown } from '../kit/dialog/AppModal';
 import { DialogLayer, ScreenActive } from '../kit/dialog/DialogLayer';
 import { takeFocus } from '../kit/dialog/focusReturn';
 import { holdPageBeneath } from '../kit/dialog/holdPage';
+import { ListSlotProvider, useListSlots } from '../kit/form/listSlot';
 import { EVERY_ORIENTATION } from '../kit/dialog/orientations';
 import { onReset } from '../kit/runState';
 import { createStore, useStore } from '../kit/store';
@@ -232,11 +233,14 @@ export function DialogHost({ children }: { children: ReactNode }) {
   const shown = focused && top !== undefined;
   // Its dialogs are gone and it waits to be popped, as its Modal goes down.
   const going = useStore(departing).includes(key);
+  // A list up over the screen holds the readers as a dialog does.
+  const lists = useListSlots();
+  const readersHeld = shown || lists.shown;
   // Whether the Modal has finished coming up (a presented controller, a shown window).
   const [presented, setPresented] = useState(false);
   if (!shown && presented) setPresented(false);
 
-  useEffect(() => (shown ? holdPageBeneath() : undefined), [shown]);
+  useEffect(() => (readersHeld ? holdPageBeneath() : undefined), [readersHeld]);
   // The readers go back to the dialog's opener once the Modal is down: on iOS when its
   // dismissal ends (onDismiss), on Android once its window is gone with the commit that hid it.
   const readersHome = () => {
@@ -259,13 +263,14 @@ export function DialogHost({ children }: { children: ReactNode }) {
   );
 
   // VoiceOver would still reach the title bar's back button beneath the Modal (AppModal); the
-  // button is UIKit's own, so it is taken away while the Modal covers it, and only then: not
-  // while the dialog waits for its turn, nor after its dismissal has ended.
-  const coverBack = useCallback(
-    (covering: boolean) =>
-      navigation.setOptions({ headerBackVisible: covering ? false : undefined }),
-    [navigation],
-  );
+  // button is UIKit's own, so it is taken away while the dialog's Modal covers it (not while the
+  // dialog waits for its turn, nor after its dismissal has ended) and while a list is up.
+  const [dialogCovers, coverBack] = useState(false);
+  const backHidden = dialogCovers || lists.shown;
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'ios') return;
+    navigation.setOptions({ headerBackVisible: backHidden ? false : undefined });
+  }, [navigation, backHidden]);
 
   // Also sets the native screen's preventNativeDismiss, so iOS's own back gesture and button
   // are held too (NativeStackView.native.tsx in @react-navigation/native-stack). A screen on its
@@ -279,9 +284,10 @@ export function DialogHost({ children }: { children: ReactNode }) {
     <ScreenActive.Provider value={focused && top === undefined && !going}>
       {/* Hidden from readers too: a presented controller leaves its presenter readable. Never
       flattened, which would move the screen's views to another native parent as this changes. */}
-      <View style={styles.screen} collapsable={false} aria-hidden={shown}>
-        {children}
+      <View style={styles.screen} collapsable={false} aria-hidden={readersHeld}>
+        <ListSlotProvider value={lists.slot}>{children}</ListSlotProvider>
       </View>
+      {lists.drawn}
       <AppModal
         visible={shown}
         transparent

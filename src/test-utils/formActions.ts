@@ -14,8 +14,17 @@ export function fill(values: Record<string, string>) {
 export const fillAll = (labels: readonly string[], text = 'x') =>
   fill(Object.fromEntries(labels.map((label) => [label, text])));
 
+/**
+ * Presses "Submit". An open list hides the form from the readers, not from a press made in code,
+ * which is how a test brings a notice over the list.
+ */
 export async function submit() {
-  fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+  const listUp = screen.queryAllByRole('menuitem', { includeHiddenElements: true }).length > 0;
+  fireEvent.press(
+    listUp
+      ? screen.getByText('Submit', { includeHiddenElements: true })
+      : screen.getByRole('button', { name: 'Submit' }),
+  );
   await advance(0);
 }
 

@@ -3,7 +3,12 @@ import { AccessibilityInfo, Platform } from 'react-native';
 
 import { fakeServer } from '../../test-utils/fakeServer';
 import { fill, listAnchor, submit } from '../../test-utils/formActions';
-import { accessibilityEscape, androidBack, shownModals } from '../../test-utils/nativeEdge';
+import {
+  accessibilityEscape,
+  androidBack,
+  readersReach,
+  shownModals,
+} from '../../test-utils/nativeEdge';
 import { advance, renderApp, stackNames } from '../../test-utils/renderApp';
 import type { TestNode } from '../../test-utils/tree';
 
@@ -49,6 +54,26 @@ test.each([
   await platformBack(screen.getByLabelText(field));
   expect(stackNames()).toEqual(['OfferPage']);
 });
+
+test.each([
+  ['Redeem Offer', 'Country code', '+91(IN) India'],
+  ['Send Quote', 'Currency', 'USD'],
+])(
+  'on the %s form, readers reach only the open %s list: its entries, then the whole form again',
+  async (opener, list, current) => {
+    await onForm(opener);
+    const closed = readersReach();
+    fireEvent.press(listAnchor(list));
+    await advance(0);
+    const entries = screen.getAllByRole('menuitem').map((entry) => entry.props.accessibilityLabel);
+    expect(entries).toContain(current);
+    expect(readersReach()).toEqual(entries);
+
+    await platformBack(screen.getAllByRole('menuitem')[0]!);
+    await advance(0);
+    expect(readersReach()).toEqual(closed);
+  },
+);
 
 // Android's Modal window gives the readers back to nothing (ReactModalHostView.kt); iOS's
 // presented controller puts them back on the element it saved, the list's opener.

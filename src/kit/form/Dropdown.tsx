@@ -1,5 +1,14 @@
 // A drop-down list in the form: the current value as an anchor, the entries in a list below it.
-import { useContext, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  useContext,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import {
   AccessibilityInfo,
   FlatList,
@@ -18,6 +27,7 @@ import { elevation16 } from '../../theme';
 
 import { useMenuKeys, useOpenerKeys } from './keys';
 import { enterListEntry, type ListEntry } from './listHistory';
+import { useListSlot } from './listSlot';
 
 import { AppModal } from '../dialog/AppModal';
 import { ScreenActive } from '../dialog/DialogLayer';
@@ -66,6 +76,7 @@ type Placement = {
 export function Dropdown<T>(props: Props<T>) {
   const { label, items, selected, onSelect, keyOf, renderItem, describe, style } = props;
   const anchor = useRef<View>(null);
+  const listId = useId();
   const window = useWindowDimensions();
   const [placement, setPlacement] = useState<Placement | null>(null);
   const caretHeight = useRef<number | undefined>(undefined);
@@ -77,7 +88,10 @@ export function Dropdown<T>(props: Props<T>) {
   const { attachEntry, focusEntry, focusedEntry, setFocusedEntry, listRef } = entryFocus;
   // The open list's history entry (the web's): the browser's Back closes the list alone.
   const entry = useRef<ListEntry | null>(null);
+  // Open from the press that opens it, before React has drawn the list: keys typed at once count.
+  const openNow = useRef(false);
   const close = () => {
+    openNow.current = false;
     entry.current?.closed();
     entry.current = null;
     setPlacement(null);
@@ -88,31 +102,36 @@ export function Dropdown<T>(props: Props<T>) {
   };
   // Where the typed search began: every longer search looks on from there.
   const searchFrom = useRef(0);
-  useMenuKeys(placement !== null, anchor, (key) => {
-    const from = focusedEntry();
-    if ('act' in key) {
-      if (key.act === 'pick') pick(items[from]!);
-      else close();
-      return;
-    }
-    if ('find' in key && key.find.length === 1) searchFrom.current = from;
-    const to =
-      'find' in key
-        ? findEntry(
-            items.map((item) => props.searchText?.(item) ?? [describe(item)]),
-            { focused: from, searchFrom: searchFrom.current },
-            key.find,
-          )
-        : {
-            next: Math.min(items.length - 1, from + 1),
-            previous: Math.max(0, from - 1),
-            first: 0,
-            last: items.length - 1,
-          }[key.move];
-    if (to !== undefined) focusEntry(to);
-  });
+  useMenuKeys(
+    () => openNow.current,
+    anchor,
+    (key) => {
+      const from = focusedEntry();
+      if ('act' in key) {
+        if (key.act === 'pick') pick(items[from]!);
+        else close();
+        return;
+      }
+      if ('find' in key && key.find.length === 1) searchFrom.current = from;
+      const to =
+        'find' in key
+          ? findEntry(
+              items.map((item) => props.searchText?.(item) ?? [describe(item)]),
+              { focused: from, searchFrom: searchFrom.current },
+              key.find,
+            )
+          : {
+              next: Math.min(items.length - 1, from + 1),
+              previous: Math.max(0, from - 1),
+              first: 0,
+              last: items.length - 1,
+            }[key.move];
+      if (to !== undefined) focusEntry(to);
+    },
+  );
 
   const open = () => {
+    openNow.current = true;
     entry.current ??= enterListEntry(() => {
       entry.current = null;
       setPlacement(null);
@@ -153,6 +172,10 @@ export function Dropdown<T>(props: Props<T>) {
   // opens over it, so nothing picked there lands in a hidden form.
   const active = useContext(ScreenActive);
   if (!active && placement !== null) setPlacement(null);
+  // Follows every other close too: the browser's Back, a screen or dialog coming over it.
+  useLayoutEffect(() => {
+    openNow.current = placement !== null && active;
+  });
   // Whatever covered the screen took the entry's place, so the entry stays where it lies.
   useEffect(
     () =>
@@ -177,6 +200,81 @@ export function Dropdown<T>(props: Props<T>) {
         top: Math.max(8, Math.min(shown.top, window.height - 8 - height)),
       };
     });
+  const list = (
+    <AppModal
+      visible={placement !== null && active}
+      transparent
+      onRequestClose={close}
+      animationType="none"
+      supportedOrientations={EVERY_ORIENTATION}
+      aria-label={label}
+    >
+      {/* VoiceOver's escape from an entry reaches this view first (RCTViewComponentView.mm,
+          accessibilityPerformEscape); without it UIKit passes it on and the form is popped. */}
+      <View style={StyleSheet.absoluteFill} onAccessibilityEscape={close}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={close}
+          accessible={false}
+          // Only for taps: the keyboard closes the list with Escape.
+          tabIndex={-1}
+        />
+        {placement?.measured ? (
+          <MenuSurface
+            elevation={props.elevation ?? 3}
+            style={[
+              styles.list,
+              {
+                left: placement.left,
+                top: placement.top,
+                width: placement.width,
+                height: placement.height,
+              },
+            ]}
+          >
+            <View style={styles.clip}>
+              <FlatList
+                ref={listRef}
+                data={items}
+                role="menu"
+                aria-label={label}
+                keyExtractor={keyOf}
+                onContentSizeChange={(_, contentHeight) => {
+                  entryFocus.sized();
+                  fitContent(contentHeight);
+                }}
+                initialScrollIndex={
+                  items.length * placement.entryHeight > placement.height ? selectedIndex : 0
+                }
+                getItemLayout={(_, index) => ({
+                  length: placement.entryHeight,
+                  offset: placement.entryHeight * index,
+                  index,
+                })}
+                renderItem={({ item, index }) => (
+                  <Pressable
+                    ref={(entry) => attachEntry(index, entry)}
+                    onFocus={() => setFocusedEntry(index)}
+                    role="menuitem"
+                    accessibilityLabel={describe(item)}
+                    onPress={() => pick(item)}
+                    style={({ pressed, hovered }: PressState) => [
+                      styles.entry,
+                      { minHeight: placement.entryHeight },
+                      (pressed || hovered) && styles.hovered,
+                    ]}
+                  >
+                    {renderItem(item)}
+                  </Pressable>
+                )}
+              />
+            </View>
+          </MenuSurface>
+        ) : null}
+      </View>
+    </AppModal>
+  );
+  const drawnHere = useListSlot(listId, list, placement !== null && active);
   return (
     <>
       <Pressable
@@ -198,78 +296,7 @@ export function Dropdown<T>(props: Props<T>) {
           ▾
         </Text>
       </Pressable>
-      <AppModal
-        visible={placement !== null && active}
-        transparent
-        onRequestClose={close}
-        animationType="none"
-        supportedOrientations={EVERY_ORIENTATION}
-        aria-label={label}
-      >
-        {/* VoiceOver's escape from an entry reaches this view first (RCTViewComponentView.mm,
-            accessibilityPerformEscape); without it UIKit passes it on and the form is popped. */}
-        <View style={StyleSheet.absoluteFill} onAccessibilityEscape={close}>
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            onPress={close}
-            accessible={false}
-            // Only for taps: the keyboard closes the list with Escape.
-            tabIndex={-1}
-          />
-          {placement?.measured ? (
-            <MenuSurface
-              elevation={props.elevation ?? 3}
-              style={[
-                styles.list,
-                {
-                  left: placement.left,
-                  top: placement.top,
-                  width: placement.width,
-                  height: placement.height,
-                },
-              ]}
-            >
-              <View style={styles.clip}>
-                <FlatList
-                  ref={listRef}
-                  data={items}
-                  role="menu"
-                  aria-label={label}
-                  keyExtractor={keyOf}
-                  onContentSizeChange={(_, contentHeight) => {
-                    entryFocus.sized();
-                    fitContent(contentHeight);
-                  }}
-                  initialScrollIndex={
-                    items.length * placement.entryHeight > placement.height ? selectedIndex : 0
-                  }
-                  getItemLayout={(_, index) => ({
-                    length: placement.entryHeight,
-                    offset: placement.entryHeight * index,
-                    index,
-                  })}
-                  renderItem={({ item, index }) => (
-                    <Pressable
-                      ref={(entry) => attachEntry(index, entry)}
-                      onFocus={() => setFocusedEntry(index)}
-                      role="menuitem"
-                      accessibilityLabel={describe(item)}
-                      onPress={() => pick(item)}
-                      style={({ pressed, hovered }: PressState) => [
-                        styles.entry,
-                        { minHeight: placement.entryHeight },
-                        (pressed || hovered) && styles.hovered,
-                      ]}
-                    >
-                      {renderItem(item)}
-                    </Pressable>
-                  )}
-                />
-              </View>
-            </MenuSurface>
-          ) : null}
-        </View>
-      </AppModal>
+      {drawnHere}
     </>
   );
 }

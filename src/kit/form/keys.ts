@@ -10,7 +10,7 @@ export type MenuKey =
   | { act: 'pick' | 'leave' };
 
 export function useMenuKeys(
-  _open: boolean,
+  _isOpen: () => boolean,
   _anchor: RefObject<View | null>,
   _onKey: (key: MenuKey) => void,
 ): void {}

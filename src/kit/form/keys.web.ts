@@ -27,29 +27,34 @@ function useLatest<T>(value: T) {
 
 /**
  * While the menu is open: arrows, Home and End move; letters typed in a row search; a blank
- * picks; Tab leaves the menu and goes on from its anchor.
+ * picks; Tab leaves the menu and goes on from its anchor. The listener is there before the menu
+ * opens and asks `isOpen` at each key, so keys typed at once after the opening, before React has
+ * drawn the menu and run its effects, are the menu's too.
  */
 export function useMenuKeys(
-  open: boolean,
+  isOpen: () => boolean,
   anchor: RefObject<View | null>,
   onKey: (key: MenuKey) => void,
 ): void {
-  const latest = useLatest(onKey);
+  const latest = useLatest({ isOpen, onKey });
   useEffect(() => {
-    if (!open) return;
     let typed = { text: '', at: -Infinity };
     const listener = (event: KeyboardEvent) => {
+      if (!latest.current.isOpen()) {
+        typed = { text: '', at: -Infinity };
+        return;
+      }
       if (event.ctrlKey || event.metaKey || event.altKey) return;
       const move = MOVES[event.key];
       if (move) {
         event.preventDefault();
-        latest.current(move);
+        latest.current.onKey(move);
         return;
       }
       if (event.key === 'Tab') {
         // Closed at once, as the list's modal keeps the focus in it while drawn; Tab then moves
         // on from the anchor.
-        flushSync(() => latest.current({ act: 'leave' }));
+        flushSync(() => latest.current.onKey({ act: 'leave' }));
         (anchor.current as unknown as HTMLElement | null)?.focus();
         return;
       }
@@ -59,15 +64,15 @@ export function useMenuKeys(
       const fresh = event.timeStamp - typed.at > TYPING_PAUSE;
       // A blank on its own picks the entry; within a search it is typed.
       if (event.key === ' ' && fresh) {
-        latest.current({ act: 'pick' });
+        latest.current.onKey({ act: 'pick' });
         return;
       }
       typed = { text: (fresh ? '' : typed.text) + event.key, at: event.timeStamp };
-      latest.current({ find: typed.text });
+      latest.current.onKey({ find: typed.text });
     };
     document.addEventListener('keydown', listener, true);
     return () => document.removeEventListener('keydown', listener, true);
-  }, [open, anchor, latest]);
+  }, [anchor, latest]);
 }
 
 /** Key presses on a view, to the latest handler. */

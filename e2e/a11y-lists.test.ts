@@ -1,0 +1,28 @@
+// A menu is modal: while a drop-down list is up, a reader finds the list's entries and nothing
+// of the form or the title bar beneath.
+import { FORM_TITLE, heading, landOnOffers, listAnchor, oneAppPerTest, openForm } from './harness';
+
+const startApp = oneAppPerTest();
+
+test.each([
+  ['redeem', 'Country code', '+91(IN) India'],
+  ['quote', 'Technology', 'Web Development'],
+] as const)('on the %s form, readers reach only the open %s list', async (form, list, current) => {
+  const app = await startApp({ viewport: { width: 360, height: 740 } });
+  const { page } = app;
+  await landOnOffers(app);
+  await openForm(app, form);
+  const title = FORM_TITLE[form];
+  await listAnchor(page, list).click();
+  await page.getByRole('menu', { name: list, exact: true }).waitFor();
+  const tree = await page.locator('body').ariaSnapshot();
+  expect(tree).toContain(`menuitem "${current}`);
+  expect(tree).not.toContain('First Name');
+  expect(tree).not.toContain('Submit');
+  expect(tree).not.toContain(title);
+
+  await page.keyboard.press('Escape');
+  await page.getByRole('menu').waitFor({ state: 'detached' });
+  await heading(page, title).waitFor();
+  expect(await page.locator('body').ariaSnapshot()).toContain('Submit');
+});
