@@ -537,3 +537,15 @@ test('a thank-you that arrives while the form closes opens over the screen it cl
   expect(stackNames()).toEqual(['OfferPage', 'Notice']);
   expect(shownModals()).toHaveLength(1);
 });
+
+test('a notification that comes while the thank-you "OK" closes the form opens its page on top', async () => {
+  await onOffers();
+  await press('Redeem Offer');
+  fillAll(FORM_LABELS);
+  await submit();
+  pressOk();
+  await notification();
+  for (let tick = 0; tick < 3; tick++) await advance(0);
+  expect(stackNames()).toEqual(['OfferPage', 'OfferPage']);
+  expect(navigationRef.getCurrentRoute()?.params).toEqual({ byNotification: true });
+});
