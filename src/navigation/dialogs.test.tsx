@@ -190,6 +190,20 @@ describe.each([
   });
 });
 
+test('a list open over a form holds no reader: the title bar is read as with the list closed', async () => {
+  await onOffers();
+  await press('Send Quote');
+  fireEvent.press(listAnchor('Country code'));
+  await advance(0);
+  expect(shownModals()).toHaveLength(1);
+  // VoiceOver reads the list's controller after the app's root view, which stays readable, title
+  // included; TalkBack reaches the list's window alone.
+  const entry = expect.stringMatching(/^\+\d+\(/);
+  expect(readersReach().slice(0, 2)).toEqual(
+    Platform.OS === 'ios' ? ['Back', 'Send Quote'] : [entry, entry],
+  );
+});
+
 test('readers reach the topmost of two dialogs only', async () => {
   await onOffers();
   await press('Redeem Offer');
@@ -522,4 +536,16 @@ test('a thank-you that arrives while the form closes opens over the screen it cl
   for (let tick = 0; tick < 3; tick++) await advance(0);
   expect(stackNames()).toEqual(['OfferPage', 'Notice']);
   expect(shownModals()).toHaveLength(1);
+});
+
+test('a notification that comes while the thank-you "OK" closes the form opens its page on top', async () => {
+  await onOffers();
+  await press('Redeem Offer');
+  fillAll(FORM_LABELS);
+  await submit();
+  pressOk();
+  await notification();
+  for (let tick = 0; tick < 3; tick++) await advance(0);
+  expect(stackNames()).toEqual(['OfferPage', 'OfferPage']);
+  expect(navigationRef.getCurrentRoute()?.params).toEqual({ byNotification: true });
 });

@@ -36,6 +36,18 @@ let presenting: Native | null = null;
 onReset(() => (presenting = null));
 
 /**
+ * iOS: another controller presented from the same presenter (a document picker, a share sheet),
+ * which refuses ours until it is dismissed, with the function that dismisses it.
+ */
+export function presentOther(): () => void {
+  const other: Native = { asked: true, showing: false, hiding: false, mounted: false };
+  presenting = other;
+  return () => {
+    if (presenting === other) presenting = null;
+  };
+}
+
+/**
  * UIKit's dismissal of `native`'s controller, which reports its end a tick later; refused for a
  * controller never presented or still coming up, which then stays up. Whether it began.
  */

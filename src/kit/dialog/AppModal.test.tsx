@@ -5,8 +5,9 @@ import { Platform, Text } from 'react-native';
 
 import { resetRun } from '../runState';
 import { advance } from '../../test-utils/renderApp';
+import { presentOther } from '../../test-utils/modalHost';
 import { shownModals } from '../../test-utils/nativeEdge';
-import { AppModal } from './AppModal';
+import { AppModal, NATIVE_REPORT_BOUND_MS, afterModalsDown } from './AppModal';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -67,4 +68,36 @@ test('a Modal asked down while it is still coming up goes down once it is up, an
   rerender(<Pair list={false} notice onNoticeDown={() => {}} />);
   await advance(0);
   expect(shownTexts()).toEqual(['notice']);
+});
+
+test('a Modal refused while another controller is up comes up once that one is down', async () => {
+  resetRun();
+  const dismissOther = presentOther();
+  render(<Pair list notice={false} onNoticeDown={() => {}} />);
+  await advance(NATIVE_REPORT_BOUND_MS * 2);
+  // iOS: UIKit refused it and reports nothing; Android's window needs no presenter.
+  expect(shownTexts()).toEqual(Platform.OS === 'ios' ? [] : ['list']);
+
+  dismissOther();
+  await advance(NATIVE_REPORT_BOUND_MS);
+  await advance(0);
+  expect(shownTexts()).toEqual(['list']);
+});
+
+test('a Modal refused and asked down counts as down once the bound runs out, and the queue moves', async () => {
+  resetRun();
+  presentOther();
+  const down = jest.fn();
+  const step = jest.fn();
+  const { rerender } = render(<Pair list={false} notice onNoticeDown={down} />);
+  await advance(0);
+  rerender(<Pair list={false} notice={false} onNoticeDown={down} />);
+  act(() => afterModalsDown(step));
+  await advance(0);
+  // iOS waits for a report that never comes; Android's window is gone at once.
+  expect(step).toHaveBeenCalledTimes(Platform.OS === 'ios' ? 0 : 1);
+
+  await advance(NATIVE_REPORT_BOUND_MS);
+  expect(step).toHaveBeenCalledTimes(1);
+  expect(down).toHaveBeenCalledTimes(Platform.OS === 'ios' ? 1 : 0);
 });

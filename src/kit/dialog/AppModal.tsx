@@ -7,6 +7,13 @@
 // (RCTModalHostViewComponentView.mm). So on iOS a Modal asked up waits until the one before it
 // has reported its dismissal (a notice opening as a list closes, in one commit), and one asked
 // down stays up until it has reported its presentation (a dialog opened and closed at once).
+//
+// Each wait is bounded: UIKit calls no completion for a request it refuses (a presentation while
+// another controller of ours or not, e.g. a document picker, is up or going), and the host asks
+// nothing while its view is in no window (ensurePresentedOnlyIfNeeded), so a report may never
+// come. A Modal that has heard nothing by then gives up its turn: asked up, it asks again (the host
+// asks UIKit anew after a visible false); asked down, it counts as down. A stuck queue, no dialog
+// ever again and a screen held forever, is worse than a rare second refused request.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Modal, Platform, type ModalProps } from 'react-native';
 
@@ -20,9 +27,15 @@ const up = createStore<readonly number[]>([]);
 let nextId = 1;
 onReset(() => (nextId = 1));
 
+/** iOS: how long a Modal waits for its presentation's or dismissal's report. */
+export const NATIVE_REPORT_BOUND_MS = 2000;
+
 const release = (id: number) => {
   if (up.get().includes(id)) up.set(up.get().filter((other) => other !== id));
 };
+
+/** iOS: those of them that hold the readers. */
+const covering = createStore<readonly number[]>([]);
 
 /** Steps waiting for every Modal to be down, in the order they came. */
 let waiting: (() => void)[] = [];
@@ -50,7 +63,8 @@ export function afterModalsDown(step: () => void): void {
 type Props = ModalProps & {
   /**
    * iOS: called with true in the commit that asks for the presentation and with false once the
-   * dismissal has ended, so what the Modal covers can change with it.
+   * dismissal has ended, so what the Modal covers can change with it. Only a Modal given it holds
+   * the readers (a dialog, not a list): the title bar is hidden beneath it alone.
    */
   onCover?: (covering: boolean) => void;
 };
@@ -77,6 +91,26 @@ export function AppModal({ visible, onDismiss, onShow, onCover, ...props }: Prop
     }
   }, [wanted, mine, free, id, onDismiss]);
   useEffect(() => () => release(id), [id]);
+  // Read when the bound runs out: whether it was asked down meanwhile.
+  const latest = useRef({ wanted, onDismiss });
+  useLayoutEffect(() => {
+    latest.current = { wanted, onDismiss };
+  });
+  const owed = onIos && mine && !(shown && wanted);
+  useEffect(() => {
+    if (!owed) return;
+    const bound = setTimeout(() => {
+      release(id);
+      if (!latest.current.wanted) latest.current.onDismiss?.();
+    }, NATIVE_REPORT_BOUND_MS);
+    return () => clearTimeout(bound);
+  }, [owed, id]);
+  const holdsReaders = onCover !== undefined;
+  useLayoutEffect(() => {
+    if (!onIos || !holdsReaders || !mine) return;
+    covering.set([...covering.get(), id]);
+    return () => covering.set(covering.get().filter((other) => other !== id));
+  }, [mine, holdsReaders, id]);
   useLayoutEffect(() => {
     if (onIos) onCover?.(mine);
   }, [mine, onCover]);
@@ -90,6 +124,8 @@ export function AppModal({ visible, onDismiss, onShow, onCover, ...props }: Prop
         onShow?.(event);
       }}
       onDismiss={() => {
+        // Late, after the bound has counted it down already.
+        if (!up.get().includes(id)) return;
         release(id);
         onDismiss?.();
       }}
@@ -98,9 +134,9 @@ export function AppModal({ visible, onDismiss, onShow, onCover, ...props }: Prop
 }
 
 /**
- * iOS: whether a Modal is up over the title bar, which VoiceOver still reaches: UIKit leaves the
+ * iOS: whether a dialog's Modal is up over the title bar, which VoiceOver still reaches: UIKit leaves the
  * app's root view in the window beside a controller presented over full screen, React Native
  * marks nothing of that controller modal, and the bar is UIKit's own, in the navigation
  * controller's view (RNSScreenStack.mm reactAddControllerToClosestParent).
  */
-export const useTitleBarBeneathModal = (): boolean => useStore(up).length > 0;
+export const useTitleBarBeneathModal = (): boolean => useStore(covering).length > 0;
