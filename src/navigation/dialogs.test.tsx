@@ -190,20 +190,6 @@ describe.each([
   });
 });
 
-test('a list open over a form holds no reader: the title bar is read as with the list closed', async () => {
-  await onOffers();
-  await press('Send Quote');
-  fireEvent.press(listAnchor('Country code'));
-  await advance(0);
-  expect(shownModals()).toHaveLength(1);
-  // VoiceOver reads the list's controller after the app's root view, which stays readable, title
-  // included; TalkBack reaches the list's window alone.
-  const entry = expect.stringMatching(/^\+\d+\(/);
-  expect(readersReach().slice(0, 2)).toEqual(
-    Platform.OS === 'ios' ? ['Back', 'Send Quote'] : [entry, entry],
-  );
-});
-
 test('readers reach the topmost of two dialogs only', async () => {
   await onOffers();
   await press('Redeem Offer');

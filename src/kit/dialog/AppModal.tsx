@@ -34,9 +34,6 @@ const release = (id: number) => {
   if (up.get().includes(id)) up.set(up.get().filter((other) => other !== id));
 };
 
-/** iOS: those of them that hold the readers. */
-const covering = createStore<readonly number[]>([]);
-
 /** Steps waiting for every Modal to be down, in the order they came. */
 let waiting: (() => void)[] = [];
 onReset(() => (waiting = []));
@@ -63,8 +60,7 @@ export function afterModalsDown(step: () => void): void {
 type Props = ModalProps & {
   /**
    * iOS: called with true in the commit that asks for the presentation and with false once the
-   * dismissal has ended, so what the Modal covers can change with it. Only a Modal given it holds
-   * the readers (a dialog, not a list): the title bar is hidden beneath it alone.
+   * dismissal has ended, so what the Modal covers can change with it.
    */
   onCover?: (covering: boolean) => void;
 };
@@ -105,12 +101,6 @@ export function AppModal({ visible, onDismiss, onShow, onCover, ...props }: Prop
     }, NATIVE_REPORT_BOUND_MS);
     return () => clearTimeout(bound);
   }, [owed, id]);
-  const holdsReaders = onCover !== undefined;
-  useLayoutEffect(() => {
-    if (!onIos || !holdsReaders || !mine) return;
-    covering.set([...covering.get(), id]);
-    return () => covering.set(covering.get().filter((other) => other !== id));
-  }, [mine, holdsReaders, id]);
   useLayoutEffect(() => {
     if (onIos) onCover?.(mine);
   }, [mine, onCover]);
@@ -134,9 +124,9 @@ export function AppModal({ visible, onDismiss, onShow, onCover, ...props }: Prop
 }
 
 /**
- * iOS: whether a dialog's Modal is up over the title bar, which VoiceOver still reaches: UIKit leaves the
+ * iOS: whether a Modal is up over the title bar, which VoiceOver still reaches: UIKit leaves the
  * app's root view in the window beside a controller presented over full screen, React Native
  * marks nothing of that controller modal, and the bar is UIKit's own, in the navigation
  * controller's view (RNSScreenStack.mm reactAddControllerToClosestParent).
  */
-export const useTitleBarBeneathModal = (): boolean => useStore(covering).length > 0;
+export const useTitleBarBeneathModal = (): boolean => useStore(up).length > 0;
