@@ -1,5 +1,7 @@
 // Expo's default plus Paper's own import rewriting; written out so the per-platform jest presets
 // run the same modules the bundles ship.
+const { createHash } = require('node:crypto');
+const { readFileSync } = require('node:fs');
 const { sep } = require('node:path');
 
 const PAPER = `${sep}react-native-paper${sep}`;
@@ -61,11 +63,18 @@ function paperSources() {
   };
 }
 
+/**
+ * babel-jest keys its transform cache on the options as JSON, where a plugin function is nothing
+ * (babel-jest/build/index.js getCacheKey): this file's own hash in them makes an edit to the
+ * plugins above a new key. Metro hashes the file itself (@expo/metro-config babel-transformer.js).
+ */
+const revision = createHash('sha1').update(readFileSync(__filename)).digest('hex');
+
 module.exports = (api) => {
   api.cache(true);
   return {
     presets: ['babel-preset-expo'],
-    plugins: ['react-native-paper/babel', paperSources, namedFromNamespace],
+    plugins: ['react-native-paper/babel', [paperSources, { revision }], namedFromNamespace],
   };
 };
 module.exports.namedFromNamespace = namedFromNamespace;

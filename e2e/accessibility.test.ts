@@ -401,6 +401,24 @@ test.each<[string, (opened: ElementHandle) => Promise<void>, () => Locator]>([
   },
 );
 
+test("a notification's new fetch keeps the focus on the card's button it was on", async () => {
+  await offersPage();
+  await page().evaluate("window.ostrevanPush.receiveNotification({ notificationId: 'n-1' })");
+  await page().getByRole('button', { name: 'Go back' }).waitFor();
+  const redeem = page().getByRole('button', { name: 'Redeem Offer', exact: true }).first();
+  const before = (await redeem.elementHandle())!;
+  await redeem.focus();
+  // The page on top is the notification's: a second one fetches its offers again.
+  await page().evaluate("window.ostrevanPush.receiveNotification({ notificationId: 'n-2' })");
+  await eventually(async () =>
+    expect(await before.evaluate((element) => element.isConnected)).toBe(false),
+  );
+  await eventually(async () => expect(await focused()).toEqual(button('Redeem Offer')));
+  expect(
+    await page().evaluate(() => document.activeElement!.closest('li')?.getAttribute('aria-label')),
+  ).toMatch(/^Offer 1 of /);
+});
+
 test('the details dialog opens with Enter, keeps the focus, closes with Escape', async () => {
   await offersPage();
   await tabTo(button('Offer Details'));

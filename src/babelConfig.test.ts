@@ -1,4 +1,7 @@
 import { transformSync } from '@babel/core';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 // The build's own babel config, loaded as Metro and jest load it (an import would type-check it).
@@ -66,4 +69,43 @@ test.each([
   expect(code).toBe(expected);
   const source = /"(.+)"/.exec(code)?.[1] ?? '';
   expect(() => require.resolve(source)).not.toThrow();
+});
+
+test("an edit to this config's own plugins gives jest's transform cache a new key", () => {
+  // Run as jest-expo's preset runs babel-jest, each in its own process: Babel keeps a config
+  // loaded with api.cache(true) for the life of the process.
+  const dir = mkdtempSync(path.join(tmpdir(), 'babel-key-'));
+  const file = path.join(dir, 'babel.config.js');
+  const paperFile = require.resolve('react-native-paper/src/styles/shadow.tsx');
+  const keyOf = (text: string) => {
+    writeFileSync(file, text);
+    const script = `
+      const { createTransformer } = require(${JSON.stringify(require.resolve('babel-jest'))});
+      const [file, source] = process.argv.slice(1);
+      const options = { root: ${JSON.stringify(dir)}, babelrc: false, configFile: file };
+      const context = { config: { rootDir: ${JSON.stringify(dir)}, cwd: ${JSON.stringify(dir)} },
+        configString: '{}', instrument: false, cacheFS: new Map(), transformerConfig: {} };
+      const text = require('node:fs').readFileSync(source, 'utf8');
+      process.stdout.write(createTransformer(options).getCacheKey(text, source, context));`;
+    return execFileSync(process.execPath, ['-e', script, file, paperFile], { encoding: 'utf8' });
+  };
+  try {
+    // The copy outside the project names its preset and Paper's plugin by their full paths.
+    const original = readFileSync(path.join(__dirname, '..', 'babel.config.js'), 'utf8')
+      .replace("'babel-preset-expo'", JSON.stringify(require.resolve('babel-preset-expo')))
+      .replace(
+        "'react-native-paper/babel'",
+        JSON.stringify(require.resolve('react-native-paper/babel')),
+      );
+    const edited = original.replace(
+      'if (!state.filename?.includes(PAPER)) return;',
+      'if (!state.filename?.includes(PAPER) || true) return;',
+    );
+    expect(edited).not.toBe(original);
+    const [before, after] = [keyOf(original), keyOf(edited)];
+    expect(before).toMatch(/^[0-9a-f]{32}$/);
+    expect(after).not.toBe(before);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });

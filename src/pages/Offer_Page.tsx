@@ -25,7 +25,7 @@ import { textForm } from '../model/textForm';
 import type { RootStackParamList } from '../navigation/routes';
 import { openedBy } from '../navigation/screenFocus';
 import { CARD_GAP, CARD_HEIGHT, type StripAction } from './offerCardLook';
-import { CardView } from './offerCardParts';
+import { CardView, useFocusKept } from './offerCardParts';
 import { showOfferDetails } from './OfferDetails';
 import { accentBlue, blue } from '../theme';
 
@@ -108,28 +108,32 @@ function OffersBody({ navigation, pageKey }: { navigation: Navigation; pageKey: 
     ({ index }: { index: number }) => getOffers(offers!, index, navigation, page),
     [offers, navigation, page],
   );
-  if (offers === undefined) {
-    return <View style={styles.waiting} testID="offers-waiting" />;
-  }
+  const focusFrame = useFocusKept(offers !== undefined);
   return (
-    <FlatList
-      data={offers}
-      keyExtractor={(_, i) => String(i)}
-      renderItem={renderItem}
-      getItemLayout={(_, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
-      initialNumToRender={4}
-      // Small batches keep each task short while a fling mounts rows.
-      maxToRenderPerBatch={2}
-      windowSize={5}
-      removeClippedSubviews
-      // react-native-web's scroll view passes on one scroll a throttle's span and the last only
-      // 100 ms after the scrolling stops (ScrollViewBase.js); at 50 ms the list learnt late where a
-      // fling ended and a row could still be blank there. The phones' list passes every event
-      // (VirtualizedList.js: 0.0001 unless set).
-      scrollEventThrottle={Platform.OS === 'web' ? 16 : undefined}
-      role="list"
-      style={styles.list}
-    />
+    <View style={styles.list} {...focusFrame}>
+      {offers === undefined ? (
+        <View style={styles.waiting} testID="offers-waiting" />
+      ) : (
+        <FlatList
+          data={offers}
+          keyExtractor={(_, i) => String(i)}
+          renderItem={renderItem}
+          getItemLayout={(_, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
+          initialNumToRender={4}
+          // Small batches keep each task short while a fling mounts rows.
+          maxToRenderPerBatch={2}
+          windowSize={5}
+          removeClippedSubviews
+          // react-native-web's scroll view passes on one scroll a throttle's span and the last only
+          // 100 ms after the scrolling stops (ScrollViewBase.js); at 50 ms the list learnt late where a
+          // fling ended and a row could still be blank there. The phones' list passes every event
+          // (VirtualizedList.js: 0.0001 unless set).
+          scrollEventThrottle={Platform.OS === 'web' ? 16 : undefined}
+          role="list"
+          style={styles.list}
+        />
+      )}
+    </View>
   );
 }
 

@@ -1,6 +1,7 @@
 // An offer card's look, one description for both renderings: the phones' style sheet and the
 // web's class rules (offerCardParts.native.tsx, offerCardParts.tsx).
-import type { GestureResponderEvent, TextStyle, ViewStyle } from 'react-native';
+import type { Ref } from 'react';
+import type { GestureResponderEvent, TextStyle, View, ViewProps, ViewStyle } from 'react-native';
 
 import { appTheme } from '../theme';
 
@@ -62,3 +63,6 @@ export type CardViewProps = {
   actions: readonly StripAction[];
   onPress: Press;
 };
+
+/** What the frame round the list takes to keep the keyboard's place on the web; nothing on the phones. */
+export type FocusFrame = Partial<Pick<ViewProps, 'tabIndex' | 'onFocus'> & { ref: Ref<View> }>;

@@ -4,7 +4,13 @@ import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SolidIcon } from '../kit/icon/SolidIcon';
-import { cardLook, ICON_SIZE, type CardViewProps, type StripAction } from './offerCardLook';
+import {
+  cardLook,
+  ICON_SIZE,
+  type CardViewProps,
+  type FocusFrame,
+  type StripAction,
+} from './offerCardLook';
 
 export function CardView({ position, text, picture, stripInset, actions, onPress }: CardViewProps) {
   // An element that spoke for the card would hide its buttons from VoiceOver, so each button
@@ -55,6 +61,11 @@ function StripButton({ action, hint }: { action: StripAction; hint: string }) {
       <Text style={styles.stripLabel}>{action.label}</Text>
     </Pressable>
   );
+}
+
+/** The phones' readers keep their own place when the list is remade. */
+export function useFocusKept(_ready: boolean): FocusFrame {
+  return {};
 }
 
 const styles = StyleSheet.create(cardLook);

@@ -1,10 +1,17 @@
 // An offer card on the web, as plain elements styled by one class sheet: a fling mounts a card
 // every few rows, and react-native-web's View, Text and Pressable cost several times the elements
 // they draw (offerCardParts.native.tsx holds the phones').
-import type { CSSProperties, MouseEvent } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties, type MouseEvent } from 'react';
+import type { View } from 'react-native';
 
 import { glyphText, iconLook, useIconFont } from '../kit/icon/SolidIcon';
-import { cardLook, ICON_SIZE, type CardViewProps, type StripAction } from './offerCardLook';
+import {
+  cardLook,
+  ICON_SIZE,
+  type CardViewProps,
+  type FocusFrame,
+  type StripAction,
+} from './offerCardLook';
 
 /** React Native's style numbers are pixels except for these. */
 const UNITLESS = new Set(['flex', 'flexGrow', 'flexShrink', 'fontWeight', 'opacity', 'zIndex']);
@@ -146,4 +153,37 @@ function StripButton({ action, describedBy }: { action: StripAction; describedBy
       <span className="offer-label">{action.label}</span>
     </button>
   );
+}
+
+/**
+ * Keeps the keyboard's place while a new fetch remakes the list: the cards unmount, and the browser
+ * would drop the focus onto the page's body. The frame holds it meanwhile and hands it on to the
+ * first card's button of the name it was on.
+ */
+export function useFocusKept(ready: boolean): FocusFrame {
+  // react-native-web's View hands its ref the div itself (exports/View/index.js).
+  const frame = useRef<View>(null);
+  const last = useRef<HTMLElement | null>(null);
+  const holding = useRef(false);
+  useLayoutEffect(() => {
+    const node = frame.current as unknown as HTMLElement | null;
+    if (!node) return;
+    const active = document.activeElement;
+    const lost = active === document.body && last.current?.isConnected === false;
+    if (!lost && !(holding.current && active === node)) return;
+    const name = last.current?.getAttribute('aria-label');
+    const button = ready
+      ? [...node.querySelectorAll('button')].find((b) => b.getAttribute('aria-label') === name)
+      : undefined;
+    holding.current = button === undefined;
+    (button ?? node).focus();
+  });
+  return {
+    ref: frame,
+    tabIndex: -1,
+    onFocus: (event) => {
+      const target = event.target as unknown as HTMLElement;
+      if (target !== (frame.current as unknown)) last.current = target;
+    },
+  };
 }

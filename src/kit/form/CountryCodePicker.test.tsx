@@ -25,8 +25,11 @@ test.each([
     expect(others).toEqual([]);
     expect(picture?.props.source).toEqual(require('../../../assets/flags.png'));
     expect(picture?.props.accessibilityLabel).toBe('');
-    // What lets Android decode the sheet at its drawn size rather than whole.
-    expect(picture?.props.contentFit).toBe('cover');
+    // The native view itself is told: each window shows the one decoded sheet, where a downscale
+    // would draw a sheet-sized copy per entry (ImageView.swift processImage, ExpoImageViewWrapper.kt
+    // createDownsampleStrategy; both default to true).
+    const native = picture?.find((node: { type: unknown }) => typeof node.type === 'string');
+    expect(native?.props).toMatchObject({ allowDownscaling: false, contentFit: 'cover' });
     const style = StyleSheet.flatten(picture?.props.style);
     expect(style).toEqual({
       width: 512,

@@ -42,10 +42,13 @@ function FlagCell({ cell }: { cell: number }) {
     <View style={styles.flag}>
       <Image
         source={sheet}
-        // The box has the sheet's own shape, so "cover" draws what "fill" would; only "cover" lets
-        // Android's expo-image decode at the drawn size (ExpoImageViewWrapper.kt
-        // createDownsampleStrategy), where "fill" keeps the whole 4× picture in memory.
+        // The box has the sheet's own shape, so "cover" draws what "fill" would.
         contentFit="cover"
+        // Every window shows the one decoded sheet (2048 × 1408, 11.5 MB). Downscaling would give
+        // each mounted entry its own sheet-sized copy on iOS, 6.5 MB at 3× (ImageView.swift
+        // processImage); Android asks Glide for a local asset at its own size whatever the fit
+        // (records/SourceMap.kt createGlideOptions), so it gains nothing there either.
+        allowDownscaling={false}
         cachePolicy="memory"
         style={[sheetStyle, { position: 'absolute', left: -x, top: -y }]}
         accessibilityLabel=""

@@ -4,10 +4,7 @@
 /** A flag as the picker draws it; the gap keeps a neighbour's edge out when a phone scales the sheet. */
 export const FLAG_SHEET = { width: 30, height: 20, gap: 2, columns: 16 } as const;
 
-/**
- * Drawn at 4×: a phone decodes it at the size the picker draws it (expo-image's `allowDownscaling`,
- * on by default), so one file serves every density.
- */
+/** Drawn at 4×: one file, decoded once and shared by every entry, is sharp at every density. */
 export const FLAG_SHEET_SCALE = 4;
 
 const pitchX = FLAG_SHEET.width + FLAG_SHEET.gap;
