@@ -201,8 +201,11 @@ export async function exportCommit(commit, platform) {
       console.error(`bench: commit ${commit} cannot be read: ${String(error)}`);
       return null;
     }
-    symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'));
   }
+  // The folder outlives the checkout that made it (it sits in the machine's tmp): its link to
+  // the dependencies is made anew for this one.
+  rmSync(path.join(project, 'node_modules'), { force: true });
+  symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'));
   const target = /** @type {Target} */ (`${commit}-${platform}`);
   // Not one of the shared targets: only the benchmarks that compare with a commit need it.
   TARGETS[target] ??= { project, platform, dir: path.join(OUT, `commit-${commit}-${platform}`) };

@@ -169,7 +169,7 @@ function screens(page) {
 async function openAndClose(page, screen) {
   await screen.open().click();
   await screen.shown().waitFor();
-  const back = page.getByRole('link', { name: 'Go back' });
+  const back = page.getByRole('button', { name: 'Go back' });
   await back.click();
   await back.waitFor({ state: 'detached' });
   await page.getByTestId('offer-card').first().waitFor();

@@ -25,9 +25,9 @@ const CONTACT = [
 /** @param {Page} page */
 function screens(page) {
   const back = async () => {
-    const link = page.getByRole('link', { name: 'Go back' });
-    await link.click();
-    await link.waitFor({ state: 'detached' });
+    const button = page.getByRole('button', { name: 'Go back' });
+    await button.click();
+    await button.waitFor({ state: 'detached' });
   };
   return {
     about: {
@@ -112,7 +112,7 @@ export async function run() {
       const from = log.length;
       await page.getByRole('button', { name: 'Submit' }).click();
       await page.getByRole('button', { name: 'OK' }).click();
-      await page.getByRole('link', { name: 'Go back' }).waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: 'Go back' }).waitFor({ state: 'detached' });
       results.push({ name: `${name} submitted`, expected, measured: await since(from) });
     };
     await submit('redemption', CONTACT, { redeem: 1 });
