@@ -358,6 +358,27 @@ test.each([
   await expect(listAnchor(page, 'Country code').innerText()).resolves.toContain('+44(GB)');
 });
 
+test.each([
+  ['Enter picks the entry they found', 'Enter', '+44(GB)'],
+  ['Escape closes the list for good', 'Escape', '+91(IN)'],
+])(
+  'keys right after the letters, before the list has drawn its entries: %s',
+  async (_, key, shown) => {
+    const app = await formApp('redeem');
+    const { page } = app;
+    // From here the page's clock moves only when ticked: the list draws nothing meanwhile.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await listAnchor(page, 'Country code').focus();
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('gb');
+    await page.keyboard.press(key);
+    // The list's own timers, its placing included, come after the key.
+    await app.tick(500);
+    await page.getByRole('menu', { name: 'Country code' }).waitFor({ state: 'hidden' });
+    await expect(listAnchor(page, 'Country code').innerText()).resolves.toContain(shown);
+  },
+);
+
 test('letters typed in a row search from where the search began, by name, code or shown label', async () => {
   const app = await formApp('redeem');
   const { page } = app;

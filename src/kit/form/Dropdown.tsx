@@ -164,7 +164,11 @@ export function Dropdown<T>(props: Props<T>) {
           ? fullWidth
           : Math.min(fullWidth, Math.max(width, LIST_WIDTH * textScale));
       const left = Math.max(0, Math.min(x, window.width - 8 - listWidth));
-      setPlacement({ left, top, width: listWidth, height, entryHeight, measured: true });
+      // On the web the answer comes in a timer (react-native-web's UIManager/index.js), so keys
+      // may have picked or closed meanwhile: a closed list stays closed.
+      setPlacement(
+        (shown) => shown && { left, top, width: listWidth, height, entryHeight, measured: true },
+      );
     });
   };
   useOpenerKeys(anchor, open);

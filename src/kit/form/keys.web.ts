@@ -26,8 +26,8 @@ function useLatest<T>(value: T) {
 }
 
 /**
- * While the menu is open: arrows, Home and End move; letters typed in a row search; a blank
- * picks; Tab leaves the menu and goes on from its anchor. The listener is there before the menu
+ * While the menu is open: arrows, Home and End move; letters typed in a row search; Enter and a
+ * blank pick; Tab leaves the menu and goes on from its anchor. The listener is there before the menu
  * opens and asks `isOpen` at each key, so keys typed at once after the opening, before React has
  * drawn the menu and run its effects, are the menu's too.
  */
@@ -56,6 +56,14 @@ export function useMenuKeys(
         // on from the anchor.
         flushSync(() => latest.current.onKey({ act: 'leave' }));
         (anchor.current as unknown as HTMLElement | null)?.focus();
+        return;
+      }
+      if (event.key === 'Enter') {
+        // The list's, wherever the focus is: before its entries are drawn, it is on the
+        // backdrop, whose press would close the list without the entry the keys found.
+        event.preventDefault();
+        event.stopPropagation();
+        latest.current.onKey({ act: 'pick' });
         return;
       }
       if (event.key.length !== 1) return;
