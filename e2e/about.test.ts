@@ -340,3 +340,29 @@ test.each(hostile)('About content with $name runs nothing', async ({ html, tap, 
   expect(page().frames()).toHaveLength(1);
   await openForm(app, 'quote');
 });
+
+test.each([
+  { picture: 'a description', alt: ' alt="Our office"', file: 'about.svg', spoken: ['Our office'] },
+  { picture: 'no description', alt: '', file: 'about.svg', spoken: [] },
+  { picture: 'a missing file', alt: ' alt="Lost picture"', file: 'missing.png', spoken: [] },
+])('an About picture with $picture is spoken as $spoken', async ({ alt, file, spoken }) => {
+  app = await startApp({ skipSplash: true });
+  const src = `${originOf(app)}/demo/pictures/${file}`;
+  app.server.script({
+    endpoint: 'about',
+    json: { content: `<img src="${src}"${alt}><p>After</p>` },
+  });
+  await openAbout(app);
+  await page().getByText('After', { exact: true }).waitFor();
+  const picture = page().locator(`img[src="${src}"]`);
+  // A loaded picture stays drawn; one that fails leaves neither the browser's mark nor its alt text.
+  await eventually(async () =>
+    expect(
+      await picture.evaluateAll((p) => p.map((i) => (i as HTMLImageElement).naturalWidth > 0)),
+    ).toEqual(file === 'missing.png' ? [] : [true]),
+  );
+  const names = await page()
+    .getByRole('img')
+    .evaluateAll((all) => all.map((e) => e.getAttribute('aria-label') ?? e.getAttribute('alt')));
+  expect(names.filter((name) => !name?.startsWith('Banner'))).toEqual(spoken);
+});
