@@ -88,6 +88,12 @@ test('the first opening shows the packaged banners; a quote form opened next the
     expect(bannerLines(app)).toEqual(addresses.map((a) => 'image mname ' + a)),
   );
   expect(await pictureSources(page(), 'Banner 1 of 3')).toContain(addresses[0]);
+  // It fades in over the packaged picture, which then goes.
+  const shown = page().getByRole('img', { name: 'Banner 1 of 3' }).locator('img');
+  await eventually(async () => {
+    expect(await pictureSources(page(), 'Banner 1 of 3')).toEqual([addresses[0]]);
+    expect(await shown.evaluate((p) => getComputedStyle(p).opacity)).toBe('1');
+  });
 });
 
 /** A banner page of the carousel, shown or one of the hidden copies beside it. */
