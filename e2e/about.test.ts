@@ -88,6 +88,12 @@ test('the first opening shows the packaged banners; a quote form opened next the
     expect(bannerLines(app)).toEqual(addresses.map((a) => 'image mname ' + a)),
   );
   expect(await pictureSources(page(), 'Banner 1 of 3')).toContain(addresses[0]);
+  // It fades in over the packaged picture, which then goes.
+  const shown = page().getByRole('img', { name: 'Banner 1 of 3' }).locator('img');
+  await eventually(async () => {
+    expect(await pictureSources(page(), 'Banner 1 of 3')).toEqual([addresses[0]]);
+    expect(await shown.evaluate((p) => getComputedStyle(p).opacity)).toBe('1');
+  });
 });
 
 /** A banner page of the carousel, shown or one of the hidden copies beside it. */
@@ -339,4 +345,30 @@ test.each(hostile)('About content with $name runs nothing', async ({ html, tap, 
   expect(popups).toEqual([]);
   expect(page().frames()).toHaveLength(1);
   await openForm(app, 'quote');
+});
+
+test.each([
+  { picture: 'a description', alt: ' alt="Our office"', file: 'about.svg', spoken: ['Our office'] },
+  { picture: 'no description', alt: '', file: 'about.svg', spoken: [] },
+  { picture: 'a missing file', alt: ' alt="Lost picture"', file: 'missing.png', spoken: [] },
+])('an About picture with $picture is spoken as $spoken', async ({ alt, file, spoken }) => {
+  app = await startApp({ skipSplash: true });
+  const src = `${originOf(app)}/demo/pictures/${file}`;
+  app.server.script({
+    endpoint: 'about',
+    json: { content: `<img src="${src}"${alt}><p>After</p>` },
+  });
+  await openAbout(app);
+  await page().getByText('After', { exact: true }).waitFor();
+  const picture = page().locator(`img[src="${src}"]`);
+  // A loaded picture stays drawn; one that fails leaves neither the browser's mark nor its alt text.
+  await eventually(async () =>
+    expect(
+      await picture.evaluateAll((p) => p.map((i) => (i as HTMLImageElement).naturalWidth > 0)),
+    ).toEqual(file === 'missing.png' ? [] : [true]),
+  );
+  const names = await page()
+    .getByRole('img')
+    .evaluateAll((all) => all.map((e) => e.getAttribute('aria-label') ?? e.getAttribute('alt')));
+  expect(names.filter((name) => !name?.startsWith('Banner'))).toEqual(spoken);
 });

@@ -1,11 +1,11 @@
 // The banner strip at the top of the offer screens: endless, self-paging, draggable.
-import { Image } from 'expo-image';
 import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { Animated, PanResponder, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { textForm } from '../../model/textForm';
 import { logLine, logWarning } from '../log';
 import { pictureSource, refusedPictureLine } from '../picture';
+import { PictureView } from '../PictureView';
 import { useOnce } from '../useOnce';
 import { createGlider } from './glide';
 import type { Glide, Glider } from './motion';
@@ -336,7 +336,7 @@ function ServerPicture({ address }: { address: string | undefined }) {
       {covered ? null : <PackagedPicture source={placeholder} />}
       {/* No loadable address: the packaged picture alone, rather than a request for "null". */}
       {address !== undefined ? (
-        <Image
+        <PictureView
           style={StyleSheet.absoluteFill}
           source={{ uri: address }}
           contentFit="cover"
@@ -355,7 +355,7 @@ function ServerPicture({ address }: { address: string | undefined }) {
 
 function PackagedPicture({ source }: { source: number }) {
   return (
-    <Image
+    <PictureView
       style={StyleSheet.absoluteFill}
       source={source}
       contentFit="cover"

@@ -1,10 +1,10 @@
 // The country calling-code list; a pick writes the form's country code.
-import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { logPersonal } from '../log';
+import { PictureView } from '../PictureView';
 import type { Store } from '../store';
 import { countries, entryLabel, INDIA, type Country } from './countries';
 import { Dropdown } from './Dropdown';
@@ -40,7 +40,7 @@ function FlagCell({ cell }: { cell: number }) {
   const { x, y } = cellOrigin(cell);
   return (
     <View style={styles.flag}>
-      <Image
+      <PictureView
         source={sheet}
         // The box has the sheet's own shape, so "cover" draws what "fill" would.
         contentFit="cover"

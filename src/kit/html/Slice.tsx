@@ -1,8 +1,8 @@
 // The views of one slice of the text: text blocks, pictures, rules, boxes and list items.
-import { Image } from 'expo-image';
 import { memo, type ReactNode } from 'react';
 import { Text as NativeText, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { PictureView } from '../PictureView';
 import type { Metrics } from './metrics';
 import type { Block, Container } from './model';
 import { CUT_TEXT } from './parseFragment';
@@ -39,7 +39,7 @@ function LeafView({ leaf, m }: { leaf: Leaf; m: Metrics }) {
       return <TextBlock block={leaf} m={m} />;
     case 'image':
       return (
-        <Image
+        <PictureView
           source={{ uri: leaf.src }}
           cachePolicy="memory"
           accessibilityLabel={leaf.alt || undefined}
