@@ -9,7 +9,7 @@ export type ListEntry = {
 };
 
 /** Gives a list just opened its entry; `back` closes the list when the browser steps off it. */
-export type ListEntries = (back: () => void) => ListEntry;
+type ListEntries = (back: () => void) => ListEntry;
 
 export const NO_ENTRY: ListEntry = { closed: () => {}, dropped: () => {} };
 
