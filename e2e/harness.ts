@@ -342,7 +342,26 @@ export function pressSubmit(page: Page) {
 /** Presses "Submit" and waits until the server has had `count` sends of the form in all. */
 export async function submit(app: App, form: Form, count: number) {
   await pressSubmit(app.page);
-  await eventually(() => expect(app.requests(form)).toHaveLength(count));
+  try {
+    // The send passes through this process's page route: bounded for a machine at full load.
+    await eventually(() => expect(app.requests(form)).toHaveLength(count), 20000);
+  } catch (error) {
+    // What the visitor had in front of them, so a send that never left can be told apart.
+    const dialogs = await app.page
+      .getByRole('dialog')
+      .evaluateAll((found) => found.map((dialog) => (dialog as HTMLElement).innerText));
+    // Read past the dialog, which hides the form from the accessibility tree.
+    const fields = await app.page
+      .locator('input, textarea')
+      .evaluateAll((found) =>
+        found.map((field) => [
+          field.getAttribute('aria-label'),
+          (field as HTMLInputElement | HTMLTextAreaElement).value,
+        ]),
+      );
+    const state = JSON.stringify({ dialogs, fields });
+    throw new Error(`${(error as Error).message}\nafter "Submit": ${state}`);
+  }
   return app.requests(form)[count - 1]!;
 }
 
