@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
-import { StrictMode } from 'react';
+import { StrictMode, type ReactElement } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 
 import { holdBackgroundWork } from '../backgroundWork';
@@ -33,7 +33,24 @@ jest.mock('expo-image', () => {
   };
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+/** Renders `ui`, then runs the tasks that draw the rest of its text, one slice each. */
+function renderWhole(ui: ReactElement) {
+  jest.useFakeTimers();
+  render(ui);
+  drawRest();
+}
+
+function drawRest() {
+  for (let task = 0; jest.getTimerCount() > 0; task++) {
+    if (task > 10_000) throw new Error('the text never stops drawing');
+    act(() => jest.runOnlyPendingTimers());
+  }
+}
 
 type Instance = ReturnType<typeof screen.getByText>;
 
@@ -403,7 +420,7 @@ describe('HtmlText', () => {
     ['10,000 nested b, unclosed', `${'<b>'.repeat(10000)}safe`, 'safe'],
     ['1,999 nested lists', `${'<ul><li>'.repeat(1999)}safe`, 'safe'],
   ])('hostile: %s draws without running anything', (_, html, visible) => {
-    render(<HtmlText html={`${html}safe`} />);
+    renderWhole(<HtmlText html={`${html}safe`} />);
     expect(screen.getAllByText(visible, { exact: false }).length).toBeGreaterThan(0);
     const tree = drawn();
     expect(tree).not.toMatch(/evil|alert/);
@@ -413,7 +430,7 @@ describe('HtmlText', () => {
 
   test('100 KB of text is drawn whole', () => {
     const word = 'offer&amp;deal <i>now</i> ';
-    render(<HtmlText html={`<p>${word.repeat(5000)}</p>`} />);
+    renderWhole(<HtmlText html={`<p>${word.repeat(5000)}</p>`} />);
     const expected = 'offer&deal now '.repeat(5000).trimEnd();
     const text = drawnText();
     // Compared piecewise: a failure should not print 75 KB.
@@ -462,7 +479,7 @@ describe('long texts', () => {
   test('an item longer than a slice keeps one marker, and every row is drawn', () => {
     const count = SLICE_ROWS + 20;
     const rows = Array.from({ length: count }, (_, i) => `<p>Row ${i}</p>`).join('');
-    render(<HtmlText html={`<ul><li>${rows}</li></ul><p>After</p>`} />);
+    renderWhole(<HtmlText html={`<ul><li>${rows}</li></ul><p>After</p>`} />);
     expect(screen.getAllByText('•')).toHaveLength(1);
     expect(screen.getByText(`Row ${count - 1}`)).toBeOnTheScreen();
     expect(screen.getByText('After')).toBeOnTheScreen();
@@ -476,18 +493,28 @@ describe('long texts', () => {
     const count = SLICE_ROWS * 3;
     const rows = Array.from({ length: count }, (_, i) => `<p>Row ${i}</p>`).join('');
     const release = holdBackgroundWork();
-    render(<HtmlText html={rows} />);
+    renderWhole(<HtmlText html={rows} />);
     expect(screen.getByText(`Row ${SLICE_ROWS - 1}`)).toBeOnTheScreen();
     expect(screen.queryByText(`Row ${SLICE_ROWS}`)).toBeNull();
     act(release);
+    drawRest();
     expect(screen.getByText(`Row ${count - 1}`)).toBeOnTheScreen();
+  });
+
+  test('a text of many slices draws whole without a development warning', () => {
+    const error = jest.spyOn(console, 'error');
+    const count = SLICE_ROWS * 60;
+    renderWhole(<HtmlText html={`<p>Row</p>`.repeat(count - 1) + '<p>Last</p>'} />);
+    expect(screen.getAllByText('Row')).toHaveLength(count - 1);
+    expect(screen.getByText('Last')).toBeOnTheScreen();
+    expect(error).not.toHaveBeenCalled();
   });
 
   test('a fragment past the limit is drawn up to its cut, with one console line', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const paragraph = `<p>${'word '.repeat(2000)}end</p>`;
     const html = paragraph.repeat(Math.ceil((MAX_LENGTH * 1.5) / paragraph.length));
-    render(
+    renderWhole(
       <StrictMode>
         <HtmlText html={html} />
       </StrictMode>,
@@ -502,7 +529,7 @@ describe('long texts', () => {
   test('10,000 pictures: the first ones are drawn, then a visible end after a rule', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const pictures = Array.from({ length: 10_000 }, (_, i) => `<img src="https://h/${i}.png">`);
-    render(<HtmlText html={`<p>Gallery</p>${pictures.join('')}<p>After</p>`} />);
+    renderWhole(<HtmlText html={`<p>Gallery</p>${pictures.join('')}<p>After</p>`} />);
     const drawnPictures = screen.UNSAFE_getAllByType(Image);
     expect(drawnPictures).toHaveLength(MAX_PICTURES);
     expect(drawnPictures.at(-1)!.props.source).toEqual({

@@ -28,7 +28,17 @@ function useShownSlices(slices: Row[][]): Row[][] {
   const count = shown.slices === slices ? shown.count : 1;
   useEffect(() => {
     if (count >= slices.length) return;
-    return whenUnheld(() => startTransition(() => setShown({ slices, count: count + 1 })));
+    // Set from a task of its own, not from the effect: each slice set from the effect counts as
+    // one more nested update, and past 50 React's development build reports an endless loop
+    // (NESTED_PASSIVE_UPDATE_LIMIT in ReactFabric-dev.js).
+    let cancel = () => {};
+    const timer = setTimeout(() => {
+      cancel = whenUnheld(() => startTransition(() => setShown({ slices, count: count + 1 })));
+    }, 0);
+    return () => {
+      clearTimeout(timer);
+      cancel();
+    };
   }, [slices, count]);
   return slices.slice(0, count);
 }
