@@ -1,6 +1,16 @@
 // A menu is modal: while a drop-down list is up, a reader finds the list's entries and nothing
 // of the form or the title bar beneath.
-import { FORM_TITLE, heading, landOnOffers, listAnchor, oneAppPerTest, openForm } from './harness';
+import type { Page } from 'playwright-core';
+
+import {
+  eventually,
+  FORM_TITLE,
+  heading,
+  landOnOffers,
+  listAnchor,
+  oneAppPerTest,
+  openForm,
+} from './harness';
 
 const startApp = oneAppPerTest();
 
@@ -26,3 +36,33 @@ test.each([
   await heading(page, title).waitFor();
   expect(await page.locator('body').ariaSnapshot()).toContain('Submit');
 });
+
+test.each([
+  ['the browser', (page: Page) => page.goBack()],
+  ['the title bar', (page: Page) => page.getByRole('button', { name: 'Go back' }).click()],
+] as const)(
+  "Back from a notification's page that closed an open list focuses the list's button (%s)",
+  async (_, back) => {
+    const app = await startApp({ viewport: { width: 360, height: 740 } });
+    const { page } = app;
+    await landOnOffers(app);
+    await openForm(app, 'redeem');
+    await listAnchor(page, 'Country code').focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('menu', { name: 'Country code', exact: true }).waitFor();
+    await eventually(async () =>
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe(
+        'menuitem',
+      ),
+    );
+    await page.evaluate("window.ostrevanPush.receiveNotification({ notificationId: 'n-1' })");
+    await heading(page, 'Welcome to Ostrevan Technologies').waitFor();
+    await back(page);
+    await heading(page, FORM_TITLE.redeem).waitFor();
+    await eventually(async () =>
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(
+        '+91(IN) India, Country code',
+      ),
+    );
+  },
+);

@@ -19,8 +19,19 @@ function likes(scope: Element, control: Element): Element[] {
   );
 }
 
-export function placeOf(element: Element | null): ControlPlace {
+/**
+ * An open list's entry stands for the list's button: the list closes whenever a screen or a
+ * dialog comes over it (Dropdown.tsx), and the visitor finds its button where they left it.
+ */
+function standIn(element: Element | null): Element | null {
+  const list = element?.closest('[role="menu"][id]');
+  if (!list) return element;
+  return document.querySelector(`[aria-controls="${CSS.escape(list.id)}"]`) ?? element;
+}
+
+export function placeOf(focused: Element | null): ControlPlace {
   const within: { ancestor: Element; index: number }[] = [];
+  const element = standIn(focused);
   if (!element || element === document.body) return { element: null, within };
   for (let ancestor = element.parentElement; ancestor; ancestor = ancestor.parentElement) {
     within.push({ ancestor, index: likes(ancestor, element).indexOf(element) });

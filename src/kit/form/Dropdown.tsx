@@ -242,6 +242,7 @@ export function Dropdown<T>(props: Props<T>) {
                 data={items}
                 role="menu"
                 aria-label={label}
+                nativeID={listId}
                 keyExtractor={keyOf}
                 onContentSizeChange={(_, contentHeight) => {
                   entryFocus.sized();
@@ -287,6 +288,9 @@ export function Dropdown<T>(props: Props<T>) {
         role="button"
         aria-expanded={placement !== null}
         aria-haspopup="menu"
+        // The web's readers go from the button to its list; the focus comes back to it from there
+        // (controlPlace.web.ts).
+        {...(Platform.OS === 'web' ? { 'aria-controls': listId } : undefined)}
         // Begins with what it shows, so voice control finds it by the visible text.
         accessibilityLabel={`${describe(selected)}, ${label}`}
         style={[styles.anchor, style]}
