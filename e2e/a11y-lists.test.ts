@@ -14,6 +14,15 @@ import {
 
 const startApp = oneAppPerTest();
 
+/** What each button's `aria-controls` names: the role of that element, or null if none is there. */
+const controlled = (page: Page) =>
+  page.evaluate(() =>
+    Array.from(document.querySelectorAll('[aria-controls]'), (button) => {
+      const target = document.getElementById(button.getAttribute('aria-controls')!);
+      return target && target.getAttribute('role');
+    }),
+  );
+
 test.each([
   ['redeem', 'Country code', '+91(IN) India'],
   ['quote', 'Technology', 'Web Development'],
@@ -23,8 +32,11 @@ test.each([
   await landOnOffers(app);
   await openForm(app, form);
   const title = FORM_TITLE[form];
+  // A closed list is not on the page, and its button names none.
+  expect(await controlled(page)).toEqual([]);
   await listAnchor(page, list).click();
   await page.getByRole('menu', { name: list, exact: true }).waitFor();
+  expect(await controlled(page)).toEqual(['menu']);
   const tree = await page.locator('body').ariaSnapshot();
   expect(tree).toContain(`menuitem "${current}`);
   expect(tree).not.toContain('First Name');
@@ -35,6 +47,7 @@ test.each([
   await page.getByRole('menu').waitFor({ state: 'detached' });
   await heading(page, title).waitFor();
   expect(await page.locator('body').ariaSnapshot()).toContain('Submit');
+  expect(await controlled(page)).toEqual([]);
 });
 
 test.each([

@@ -347,19 +347,24 @@ export async function submit(app: App, form: Form, count: number) {
     await eventually(() => expect(app.requests(form)).toHaveLength(count), 20000);
   } catch (error) {
     // What the visitor had in front of them, so a send that never left can be told apart.
-    const dialogs = await app.page
-      .getByRole('dialog')
-      .evaluateAll((found) => found.map((dialog) => (dialog as HTMLElement).innerText));
-    // Read past the dialog, which hides the form from the accessibility tree.
-    const fields = await app.page
-      .locator('input, textarea')
-      .evaluateAll((found) =>
-        found.map((field) => [
-          field.getAttribute('aria-label'),
-          (field as HTMLInputElement | HTMLTextAreaElement).value,
-        ]),
-      );
-    const state = JSON.stringify({ dialogs, fields });
+    const state = await Promise.all([
+      app.page
+        .getByRole('dialog')
+        .evaluateAll((found) => found.map((dialog) => (dialog as HTMLElement).innerText)),
+      // Read past the dialog, which hides the form from the accessibility tree.
+      app.page
+        .locator('input, textarea')
+        .evaluateAll((found) =>
+          found.map((field) => [
+            field.getAttribute('aria-label'),
+            (field as HTMLInputElement | HTMLTextAreaElement).value,
+          ]),
+        ),
+    ]).then(
+      ([dialogs, fields]) => JSON.stringify({ dialogs, fields }),
+      // A page closed or gone elsewhere meanwhile: the send's own failure is what counts.
+      (unread: Error) => `not read (${unread.message})`,
+    );
     throw new Error(`${(error as Error).message}\nafter "Submit": ${state}`);
   }
   return app.requests(form)[count - 1]!;

@@ -26,7 +26,7 @@ function likes(scope: Element, control: Element): Element[] {
 function standIn(element: Element | null): Element | null {
   const list = element?.closest('[role="menu"][id]');
   if (!list) return element;
-  return document.querySelector(`[aria-controls="${CSS.escape(list.id)}"]`) ?? element;
+  return document.querySelector(`[data-opens="${CSS.escape(list.id)}"]`) ?? element;
 }
 
 export function placeOf(focused: Element | null): ControlPlace {

@@ -204,6 +204,8 @@ export function Dropdown<T>(props: Props<T>) {
         top: Math.max(8, Math.min(shown.top, window.height - 8 - height)),
       };
     });
+  // Whether the list is on the page.
+  const listDrawn = active && placement?.measured === true;
   const list = (
     <AppModal
       visible={placement !== null && active}
@@ -288,9 +290,12 @@ export function Dropdown<T>(props: Props<T>) {
         role="button"
         aria-expanded={placement !== null}
         aria-haspopup="menu"
-        // The web's readers go from the button to its list; the focus comes back to it from there
+        // The web's readers go from the button to its list while it is drawn (a reference must
+        // name an element); the focus comes back from the list to the button that opens it
         // (controlPlace.web.ts).
-        {...(Platform.OS === 'web' ? { 'aria-controls': listId } : undefined)}
+        {...(Platform.OS === 'web'
+          ? { dataSet: { opens: listId }, ...(listDrawn && { 'aria-controls': listId }) }
+          : undefined)}
         // Begins with what it shows, so voice control finds it by the visible text.
         accessibilityLabel={`${describe(selected)}, ${label}`}
         style={[styles.anchor, style]}

@@ -501,6 +501,14 @@ describe('long texts', () => {
     expect(screen.getByText(`Row ${count - 1}`)).toBeOnTheScreen();
   });
 
+  test('leaving mid-draw leaves no task behind', () => {
+    jest.useFakeTimers();
+    const { unmount } = render(<HtmlText html={'<p>Row</p>'.repeat(SLICE_ROWS * 4)} />);
+    act(() => jest.runOnlyPendingTimers());
+    unmount();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   test('a text of many slices draws whole without a development warning', () => {
     const error = jest.spyOn(console, 'error');
     const count = SLICE_ROWS * 60;
