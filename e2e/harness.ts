@@ -171,9 +171,13 @@ export function oneAppPerTest(): (options?: Parameters<typeof openApp>[1]) => Pr
     const ended = current;
     current = undefined;
     if (!ended) return;
-    expect(ended.pageErrors).toEqual([]);
-    expect(foreignLines(ended)).toEqual([]);
-    await ended.close();
+    // Closed whatever the checks say: a server left open keeps jest from ever exiting.
+    try {
+      expect(ended.pageErrors).toEqual([]);
+      expect(foreignLines(ended)).toEqual([]);
+    } finally {
+      await ended.close();
+    }
   });
   return async (options) => (current = await openApp(browser, options));
 }

@@ -104,6 +104,23 @@ test("the browser's Back and Forward step through two screens and a dialog, text
   await eventually(() => expect(page.url()).not.toBe(address));
 });
 
+test("two quick Backs close a form's notice and the form, and the focus lands on the form's opener", async () => {
+  const app = await startApp({ viewport: { width: 360, height: 740 } });
+  const { page } = app;
+  await landOnOffers(app);
+  await openScreen(page, 'About Us', 'About Us');
+  await openScreen(page, 'Send Quote', 'Send Quote');
+  await pressSubmit(page);
+  await requiredNotice(page).waitFor();
+  // The second before the notice has left the page: its own focus return must not win.
+  await page.evaluate(() => {
+    history.back();
+    setTimeout(() => history.back(), 0);
+  });
+  await heading(page, 'About Us').waitFor();
+  await eventually(async () => expect(await focusedName(page)).toBe('Send Quote'));
+});
+
 test.each([
   [
     'the details dialog on the first offers page',

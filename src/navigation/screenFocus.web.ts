@@ -10,6 +10,7 @@ import {
   focusLost,
   focusTitle,
   placeOf,
+  screenReturnBegins,
   type ControlPlace,
 } from '../kit/dialog/controlPlace.web';
 import { onReset } from '../kit/runState';
@@ -49,20 +50,25 @@ export function followScreenFocus(state: NavigationState | undefined): void {
   if (gone.length === 0) return;
   const opener = openers.get(gone[0]!);
   gone.forEach((key) => openers.delete(key));
-  if (opener) setTimeout(() => giveBack(opener), 0);
+  if (!opener) return;
+  const done = screenReturnBegins();
+  setTimeout(() => giveBack(opener, done), 0);
 }
 
 /**
  * After the closed screen has left the page. A dialog shown again takes the focus on its box
  * (useDialogFocus.web.ts), which holds the opener: the opener gets it then.
  */
-function giveBack(opener: ControlPlace, frames = 0): void {
+function giveBack(opener: ControlPlace, done: () => void, frames = 0): void {
   const control = findControl(opener);
   const active = document.activeElement;
+  if (!control && frames < MAX_FRAMES) {
+    requestAnimationFrame(() => giveBack(opener, done, frames + 1));
+    return;
+  }
   if (control && (focusLost() || active?.contains(control))) control.focus();
-  else if (!control && frames < MAX_FRAMES)
-    requestAnimationFrame(() => giveBack(opener, frames + 1));
-  else if (focusLost()) focusTitle();
+  else if (!control && focusLost()) focusTitle();
+  done();
 }
 
 export function screenShown(): void {}

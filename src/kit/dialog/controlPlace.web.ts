@@ -67,3 +67,28 @@ export function focusTitle(): void {
   title.style.outline = 'none';
   title.focus();
 }
+
+let screenReturns = 0;
+let screenReturnsUnderWay = 0;
+
+/** A closed screen's return of the focus begins; the function returned says it is done. */
+export function screenReturnBegins(): () => void {
+  screenReturns++;
+  screenReturnsUnderWay++;
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    screenReturnsUnderWay--;
+  };
+}
+
+/**
+ * For a dialog's return: whether a closed screen's return is under way or has begun since. That
+ * one wins (a second Back closing the notice's form at once, or the thank-you "OK"): the screen
+ * knows where the focus belongs once the dialog's opener has gone with its own screen.
+ */
+export function screenReturnSince(): () => boolean {
+  const at = screenReturns;
+  return () => screenReturns !== at || screenReturnsUnderWay > 0;
+}

@@ -1,6 +1,6 @@
 // The web: a dialog takes the keyboard focus (useDialogFocus.web.ts), and gives it back on close
 // to the control that had it, which may be a text field, or to the one remade in its place.
-import { findControl, focusLost, focusTitle, placeOf } from './controlPlace.web';
+import { findControl, focusLost, focusTitle, placeOf, screenReturnSince } from './controlPlace.web';
 
 /** Frames to wait at most for the Modal to leave the page. */
 const MAX_FRAMES = 10;
@@ -8,10 +8,12 @@ const MAX_FRAMES = 10;
 export function takeFocus(): () => void {
   const opener = placeOf(document.activeElement);
   return () => {
+    const overtaken = screenReturnSince();
     // While react-native-web's Modal is still on the page its focus trap would pull the focus
     // back in (ModalFocusTrap.js), so the focus goes back once it has gone.
     let frames = 0;
     const attempt = () => {
+      if (overtaken()) return;
       if (document.querySelector('[aria-modal="true"]') && frames++ < MAX_FRAMES) {
         requestAnimationFrame(attempt);
         return;
