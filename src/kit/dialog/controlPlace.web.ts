@@ -1,5 +1,6 @@
 // The web remakes elements under a control that opened something (a refetch remakes the cards, a
 // Modal shown again remounts its content): the focus goes back to the control now in its place.
+import { onReset } from '../runState';
 
 export type ControlPlace = {
   element: Element | null;
@@ -69,18 +70,18 @@ export function focusTitle(): void {
 }
 
 let screenReturns = 0;
-let screenReturnsUnderWay = 0;
+const screenReturnsUnderWay = new Set<object>();
+onReset(() => {
+  screenReturns = 0;
+  screenReturnsUnderWay.clear();
+});
 
 /** A closed screen's return of the focus begins; the function returned says it is done. */
 export function screenReturnBegins(): () => void {
+  const underWay = {};
   screenReturns++;
-  screenReturnsUnderWay++;
-  let done = false;
-  return () => {
-    if (done) return;
-    done = true;
-    screenReturnsUnderWay--;
-  };
+  screenReturnsUnderWay.add(underWay);
+  return () => screenReturnsUnderWay.delete(underWay);
 }
 
 /**
@@ -90,5 +91,5 @@ export function screenReturnBegins(): () => void {
  */
 export function screenReturnSince(): () => boolean {
   const at = screenReturns;
-  return () => screenReturns !== at || screenReturnsUnderWay > 0;
+  return () => screenReturns !== at || screenReturnsUnderWay.size > 0;
 }
