@@ -188,6 +188,24 @@ test('Back and Forward over a form opened from the details dialog: the dialog be
   await heading(page, OFFERS_TITLE).waitFor();
 });
 
+test("Back from a form opened from the details dialog, and Back again before the form's return has run: the focus lands on the dialog's opener", async () => {
+  const app = await startApp({ viewport: { width: 360, height: 740 } });
+  const { page } = app;
+  await landOnOffers(app);
+  await page.getByRole('button', { name: 'Offer Details', exact: true }).first().focus();
+  await page.keyboard.press('Enter');
+  await detailsDialog(page).getByRole('button', { name: 'Redeem Offer' }).click();
+  await heading(page, 'Redeem Offer').waitFor();
+  // Paused, the form's return of the focus waits until the dialog beneath has closed again.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  await page.evaluate(() => history.back());
+  await detailsDialog(page).waitFor();
+  await page.evaluate(() => history.back());
+  await eventually(async () => expect(await detailsDialog(page).count()).toBe(0));
+  await app.tick(300);
+  await eventually(async () => expect(await focusedName(page)).toBe('Offer Details'));
+});
+
 test('the thank-you "OK" closes the form and gives the focus to the button that opened it', async () => {
   const app = await startApp({ viewport: { width: 360, height: 740 } });
   const { page } = app;
