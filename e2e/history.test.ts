@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 
 import { OFFERS_TITLE, REDEEM_VALUES } from './fixtures';
 import {
+  type App,
   detailsDialog,
   eventually,
   fillFields,
@@ -187,6 +188,49 @@ test('Back and Forward over a form opened from the details dialog: the dialog be
   await eventually(async () => expect(await detailsDialog(page).count()).toBe(0));
   await heading(page, OFFERS_TITLE).waitFor();
 });
+
+test.each([
+  [
+    'the details dialog beneath a form opened from it',
+    async ({ page }: App) => {
+      await page.getByRole('button', { name: 'Offer Details', exact: true }).first().focus();
+      await page.keyboard.press('Enter');
+      await detailsDialog(page).getByRole('button', { name: 'Redeem Offer' }).click();
+      await heading(page, 'Redeem Offer').waitFor();
+    },
+    detailsDialog,
+    'Offer Details',
+  ],
+  [
+    "the required-fields notice beneath a notification's page",
+    async (app: App) => {
+      await openScreen(app.page, 'Send Quote', 'Send Quote');
+      await pressSubmit(app.page);
+      await requiredNotice(app.page).waitFor();
+      await app.page.evaluate("window.ostrevanPush.receiveNotification({ notificationId: 'n-1' })");
+      await eventually(async () => expect(await heading(app.page, 'Send Quote').count()).toBe(0));
+      await app.tick(1000);
+    },
+    requiredNotice,
+    'Submit',
+  ],
+])(
+  "Back to %s, and Back again before the screen's return has run: the focus lands on the dialog's opener",
+  async (_, reach, dialog, opener) => {
+    const app = await startApp({ viewport: { width: 360, height: 740 } });
+    const { page } = app;
+    await landOnOffers(app);
+    await reach(app);
+    // Paused, the closed screen's return of the focus waits until the dialog has closed again.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await page.evaluate(() => history.back());
+    await dialog(page).waitFor();
+    await page.evaluate(() => history.back());
+    await eventually(async () => expect(await dialog(page).count()).toBe(0));
+    await app.tick(300);
+    await eventually(async () => expect(await focusedName(page)).toBe(opener));
+  },
+);
 
 test('the thank-you "OK" closes the form and gives the focus to the button that opened it', async () => {
   const app = await startApp({ viewport: { width: 360, height: 740 } });

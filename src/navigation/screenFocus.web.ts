@@ -59,16 +59,17 @@ export function followScreenFocus(state: NavigationState | undefined): void {
  * After the closed screen has left the page. A dialog shown again takes the focus on its box
  * (useDialogFocus.web.ts), which holds the opener: the opener gets it then.
  */
-function giveBack(opener: ControlPlace, done: () => void, frames = 0): void {
+function giveBack(opener: ControlPlace, done: (placed: boolean) => void, frames = 0): void {
   const control = findControl(opener);
   const active = document.activeElement;
   if (!control && frames < MAX_FRAMES) {
     requestAnimationFrame(() => giveBack(opener, done, frames + 1));
     return;
   }
-  if (control && (focusLost() || active?.contains(control))) control.focus();
+  const placed = control !== null && (focusLost() || active?.contains(control) === true);
+  if (placed) control.focus();
   else if (!control && focusLost()) focusTitle();
-  done();
+  done(placed);
 }
 
 export function screenShown(): void {}

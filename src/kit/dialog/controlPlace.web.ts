@@ -69,27 +69,33 @@ export function focusTitle(): void {
   title.focus();
 }
 
-let screenReturns = 0;
 const screenReturnsUnderWay = new Set<object>();
+let screenControlsFocused = 0;
 onReset(() => {
-  screenReturns = 0;
   screenReturnsUnderWay.clear();
+  screenControlsFocused = 0;
 });
 
-/** A closed screen's return of the focus begins; the function returned says it is done. */
-export function screenReturnBegins(): () => void {
+/**
+ * A closed screen's return of the focus begins; the function returned says it is done, and
+ * whether it put the focus on the screen's opener.
+ */
+export function screenReturnBegins(): (placed: boolean) => void {
   const underWay = {};
-  screenReturns++;
   screenReturnsUnderWay.add(underWay);
-  return () => screenReturnsUnderWay.delete(underWay);
+  return (placed) => {
+    if (!screenReturnsUnderWay.delete(underWay)) return;
+    if (placed) screenControlsFocused++;
+  };
 }
 
 /**
- * For a dialog's return: whether a closed screen's return is under way or has begun since. That
- * one wins (a second Back closing the notice's form at once, or the thank-you "OK"): the screen
- * knows where the focus belongs once the dialog's opener has gone with its own screen.
+ * For a dialog's return: undefined while a closed screen's return is under way, then whether one
+ * has put the focus on its opener since. That one wins (a second Back closing the notice's form at
+ * once): the screen knows where the focus belongs once the dialog's opener has gone with its own
+ * screen. One that found no opener (the dialog beneath closed meanwhile) leaves it to the dialog.
  */
-export function screenReturnSince(): () => boolean {
-  const at = screenReturns;
-  return () => screenReturns !== at || screenReturnsUnderWay.size > 0;
+export function screenReturnSince(): () => boolean | undefined {
+  const at = screenControlsFocused;
+  return () => (screenReturnsUnderWay.size > 0 ? undefined : screenControlsFocused !== at);
 }

@@ -13,11 +13,15 @@ export function takeFocus(): () => void {
     // back in (ModalFocusTrap.js), so the focus goes back once it has gone.
     let frames = 0;
     const attempt = () => {
-      if (overtaken()) return;
-      if (document.querySelector('[aria-modal="true"]') && frames++ < MAX_FRAMES) {
+      const won = overtaken();
+      // A screen's return waits up to MAX_FRAMES itself (screenFocus.web.ts).
+      const waiting = won === undefined || document.querySelector('[aria-modal="true"]');
+      if (waiting && frames++ < MAX_FRAMES * 2) {
         requestAnimationFrame(attempt);
         return;
       }
+      // Unless its control went with a Modal that has left since.
+      if (won && !focusLost()) return;
       findControl(opener)?.focus();
       if (focusLost()) focusTitle();
     };
