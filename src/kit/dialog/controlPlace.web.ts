@@ -1,5 +1,6 @@
 // The web remakes elements under a control that opened something (a refetch remakes the cards, a
 // Modal shown again remounts its content): the focus goes back to the control now in its place.
+// A closed screen's return and a closed dialog's share it, and settle here which one wins.
 import { onReset } from '../runState';
 
 export type ControlPlace = {

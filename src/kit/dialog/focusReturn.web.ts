@@ -8,12 +8,12 @@ const MAX_FRAMES = 10;
 export function takeFocus(): () => void {
   const opener = placeOf(document.activeElement);
   return () => {
-    const overtaken = screenReturnSince();
+    const screenWon = screenReturnSince();
     // While react-native-web's Modal is still on the page its focus trap would pull the focus
     // back in (ModalFocusTrap.js), so the focus goes back once it has gone.
     let frames = 0;
     const attempt = () => {
-      const won = overtaken();
+      const won = screenWon();
       // A screen's return waits up to MAX_FRAMES itself (screenFocus.web.ts).
       const waiting = won === undefined || document.querySelector('[aria-modal="true"]');
       if (waiting && frames++ < MAX_FRAMES * 2) {
